@@ -1,0 +1,97 @@
+import { ChangeNotifier } from '../platform/change_notifier';
+import { ApiService } from '../services/api_service';
+import { songFromSearchHit, type Song } from '../models/song';
+import { mediaBaseUrl as configuredMediaBaseUrl } from '../config/catalogue';
+import { failureText } from '../models/failure';
+import { SearchTextModel } from './search_text_model';
+
+type IndexClient = Pick<ApiService, 'fetchIndex'>;
+
+/**
+ * Search state behind the search field. Every change of the text model with a
+ * non-empty text starts a run at once; the latest run wins: an older run still
+ * in flight is aborted and whatever it still returns is dropped.
+ */
+export class SearchProvider extends ChangeNotifier {
+  readonly apiService: IndexClient;
+  readonly searchController = new SearchTextModel();
+  results: readonly Song[] = [];
+  isLoading = false;
+  errorMessage: string | undefined = undefined;
+
+  /** The run whose outcome may still be written, if any. */
+  private _currentRun: AbortController | null = null;
+
+  private readonly _mediaBaseUrl: string;
+
+  constructor({
+    apiService = new ApiService(),
+    mediaBaseUrl = configuredMediaBaseUrl(),
+  }: { apiService?: IndexClient; mediaBaseUrl?: string } = {}) {
+    super();
+    this.apiService = apiService;
+    this._mediaBaseUrl = mediaBaseUrl;
+    this.searchController.addListener(this._onSearchQueryChanged);
+  }
+
+  get isSearching(): boolean {
+    return this.searchController.text !== '';
+  }
+
+  private readonly _onSearchQueryChanged = (): void => {
+    const query = this.searchController.text;
+    if (query !== '') {
+      void this._performSearch(query);
+      return;
+    }
+    this._cancelRun();
+    this.results = [];
+    this.isLoading = false;
+    this.errorMessage = undefined;
+    this.notifyListeners();
+  };
+
+  private async _performSearch(query: string): Promise<void> {
+    const run = this._supersede();
+    this.isLoading = true;
+    this.errorMessage = undefined;
+    this.notifyListeners();
+    let results: readonly Song[];
+    let errorMessage: string | undefined;
+    try {
+      const records = await this.apiService.fetchIndex(query, { signal: run.signal });
+      if (run !== this._currentRun) return;
+      results = records.map((record) => songFromSearchHit(record, this._mediaBaseUrl));
+      errorMessage = undefined;
+    } catch (failure) {
+      if (run !== this._currentRun) return;
+      results = [];
+      errorMessage = `Fehler bei der Suche: ${failureText(failure)}`;
+    }
+    this._currentRun = null;
+    this.results = results;
+    this.errorMessage = errorMessage;
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Aborts the run in flight, if any, and returns the handle of a new one. */
+  private _supersede(): AbortController {
+    this._cancelRun();
+    const run = new AbortController();
+    this._currentRun = run;
+    return run;
+  }
+
+  private _cancelRun(): void {
+    this._currentRun?.abort();
+    this._currentRun = null;
+  }
+
+  override dispose(): void {
+    this._cancelRun();
+    this.searchController.removeListener(this._onSearchQueryChanged);
+    this.searchController.dispose();
+    super.dispose();
+  }
+}

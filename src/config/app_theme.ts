@@ -1,0 +1,305 @@
+/**
+ * The app's two fixed colour themes. Views read a theme by role and never change it.
+ *
+ * Colours are written as ARGB hex (#AARRGGBB, alpha first) and stored in CSS form.
+ */
+
+/** A colour in CSS form: `#rrggbb` when opaque, `#rrggbbaa` otherwise. */
+export type CssColor = string;
+
+export type Brightness = 'dark' | 'light';
+
+export interface ColorScheme {
+  readonly primary: CssColor;
+  readonly onPrimary: CssColor;
+  readonly primaryContainer: CssColor;
+  readonly onPrimaryContainer: CssColor;
+  readonly secondary: CssColor;
+  readonly onSecondary: CssColor;
+  readonly secondaryContainer: CssColor;
+  readonly onSecondaryContainer: CssColor;
+  readonly tertiary: CssColor;
+  readonly onTertiary: CssColor;
+  readonly tertiaryContainer: CssColor;
+  readonly onTertiaryContainer: CssColor;
+  readonly error: CssColor;
+  readonly onError: CssColor;
+  readonly errorContainer: CssColor;
+  readonly onErrorContainer: CssColor;
+  readonly surface: CssColor;
+  readonly onSurface: CssColor;
+  readonly surfaceVariant: CssColor;
+  readonly onSurfaceVariant: CssColor;
+  readonly outline: CssColor;
+  readonly shadow: CssColor;
+  readonly scrim: CssColor;
+  readonly inverseSurface: CssColor;
+  readonly onInverseSurface: CssColor;
+  /** Optional in a scheme; the top bar falls back to `onPrimary` without it. */
+  readonly inversePrimary?: CssColor;
+  readonly background: CssColor;
+  readonly onBackground: CssColor;
+}
+
+export interface TextStyle {
+  readonly color: CssColor;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+}
+
+export interface AppBarSettings {
+  /** Set, but the top bar paints {@link topBarBackground} instead. */
+  readonly background: CssColor;
+  /** Icons and buttons in the bar. */
+  readonly foreground: CssColor;
+  readonly titleText: TextStyle;
+}
+
+export interface CardSettings {
+  readonly color: CssColor;
+  readonly elevation: number;
+  readonly borderRadius: number;
+  /** The card has no border line. */
+  readonly border: null;
+}
+
+/** A solid line. */
+export interface LineSettings {
+  readonly width: number;
+  readonly color: CssColor;
+}
+
+export interface OutlineSettings {
+  readonly borderRadius: number;
+  /** `null`: no line. */
+  readonly line: LineSettings | null;
+}
+
+export interface InputDecorationSettings {
+  readonly filled: boolean;
+  readonly fillColor: CssColor;
+  readonly labelColor: CssColor;
+  readonly hintColor: CssColor;
+  /** By default and while enabled. */
+  readonly border: OutlineSettings;
+  readonly focusedBorder: OutlineSettings;
+}
+
+/** The text roles whose colour a theme sets. */
+export interface TextRoleColors {
+  readonly headlineSmall: CssColor;
+  readonly titleMedium: CssColor;
+  readonly titleSmall: CssColor;
+  readonly bodyLarge: CssColor;
+  readonly bodyMedium: CssColor;
+}
+
+/** Every role of the standard type scale. */
+export type TextRole =
+  | 'displayLarge' | 'displayMedium' | 'displaySmall'
+  | 'headlineLarge' | 'headlineMedium' | 'headlineSmall'
+  | 'titleLarge' | 'titleMedium' | 'titleSmall'
+  | 'bodyLarge' | 'bodyMedium' | 'bodySmall'
+  | 'labelLarge' | 'labelMedium' | 'labelSmall';
+
+export interface AppTheme {
+  readonly brightness: Brightness;
+  readonly colorScheme: ColorScheme;
+  readonly appBar: AppBarSettings;
+  readonly card: CardSettings;
+  readonly textRoles: TextRoleColors;
+  readonly inputDecoration: InputDecorationSettings;
+}
+
+export class ColorFormatError extends Error {
+  constructor(readonly text: string) {
+    super(`Not an #AARRGGBB colour: "${text}"`);
+    this.name = 'ColorFormatError';
+  }
+}
+
+/** Turns `#AARRGGBB` (alpha first) into CSS `#rrggbb`, or `#rrggbbaa` when not opaque. */
+export function argb(hex: string): CssColor {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{6})$/i.exec(hex);
+  if (!match) throw new ColorFormatError(hex);
+  const alpha = match[1].toLowerCase();
+  const rgb = match[2].toLowerCase();
+  return alpha === 'ff' ? `#${rgb}` : `#${rgb}${alpha}`;
+}
+
+/** The page background: the surface colour. */
+export function pageBackground(theme: AppTheme): CssColor {
+  return theme.colorScheme.surface;
+}
+
+/** The theme-wide colour of raised surfaces (the mini-player bar): the surface colour, not `card.color`. */
+export function themeCardColor(theme: AppTheme): CssColor {
+  return theme.colorScheme.surface;
+}
+
+/** The top bar's background: inversePrimary, or onPrimary for a scheme without one. */
+export function topBarBackground(theme: AppTheme): CssColor {
+  return theme.colorScheme.inversePrimary ?? theme.colorScheme.onPrimary;
+}
+
+/** The colour of a text role: the theme's own for the five it sets, onSurface for every other. */
+export function textRoleColor(theme: AppTheme, role: TextRole): CssColor {
+  return Object.hasOwn(theme.textRoles, role)
+    ? theme.textRoles[role as keyof TextRoleColors]
+    : theme.colorScheme.onSurface;
+}
+
+/** A getter that builds its value on the first call and returns that same value on every later call. */
+export function lazy<T>(build: () => T): () => T {
+  let built: { value: T } | undefined;
+  return () => (built ??= { value: build() }).value;
+}
+
+function deepFreeze<T extends object>(value: T): T {
+  for (const child of Object.values(value)) {
+    if (typeof child === 'object' && child !== null) deepFreeze(child);
+  }
+  return Object.freeze(value);
+}
+
+interface ThemeColors {
+  readonly brightness: Brightness;
+  readonly colorScheme: { readonly [K in keyof ColorScheme]-?: string };
+  readonly appBarBackground: string;
+  readonly appBarForeground: string;
+  readonly appBarTitle: string;
+  readonly card: string;
+  readonly textRoles: { readonly [K in keyof TextRoleColors]: string };
+  readonly inputFill: string;
+  readonly inputLabel: string;
+  readonly inputHint: string;
+}
+
+function mapValues<K extends string>(table: { readonly [P in K]: string }): { [P in K]: CssColor } {
+  return Object.fromEntries(Object.entries(table).map(([key, hex]) => [key, argb(hex as string)])) as {
+    [P in K]: CssColor;
+  };
+}
+
+function buildTheme(colors: ThemeColors): AppTheme {
+  const colorScheme = mapValues(colors.colorScheme);
+  return deepFreeze({
+    brightness: colors.brightness,
+    colorScheme,
+    appBar: {
+      background: argb(colors.appBarBackground),
+      foreground: argb(colors.appBarForeground),
+      titleText: { color: argb(colors.appBarTitle), fontSize: 20, fontWeight: 700 },
+    },
+    card: { color: argb(colors.card), elevation: 4, borderRadius: 8, border: null },
+    textRoles: mapValues(colors.textRoles),
+    inputDecoration: {
+      filled: true,
+      fillColor: argb(colors.inputFill),
+      labelColor: argb(colors.inputLabel),
+      hintColor: argb(colors.inputHint),
+      border: { borderRadius: 8, line: null },
+      focusedBorder: { borderRadius: 8, line: { width: 2, color: colorScheme.secondary } },
+    },
+  });
+}
+
+export const darkTheme: () => AppTheme = lazy(() =>
+  buildTheme({
+    brightness: 'dark',
+    colorScheme: {
+      primary: '#FF1A237E',
+      onPrimary: '#FFFFFFFF',
+      primaryContainer: '#FFFA237E',
+      onPrimaryContainer: '#FFFFFFFF',
+      secondary: '#FFD4AF37',
+      onSecondary: '#FF000000',
+      secondaryContainer: '#FFFDD835',
+      onSecondaryContainer: '#FF000000',
+      tertiary: '#FFD4AF37',
+      onTertiary: '#FF000000',
+      tertiaryContainer: '#FFBBDEFB',
+      onTertiaryContainer: '#FF000000',
+      error: '#FFCF6679',
+      onError: '#FF000000',
+      errorContainer: '#FFB00020',
+      onErrorContainer: '#FFFFFFFF',
+      surface: '#FF12184B',
+      onSurface: '#FFFFFFFF',
+      surfaceVariant: '#FF242A5C',
+      onSurfaceVariant: '#FFFFFFFF',
+      outline: '#FF444466',
+      shadow: '#FF000000',
+      scrim: '#8A000000',
+      inverseSurface: '#FFFFFFFF',
+      onInverseSurface: '#FF000000',
+      inversePrimary: '#FF9FA8DA',
+      background: '#FF0D123F',
+      onBackground: '#FFFFFFFF',
+    },
+    appBarBackground: '#FF444466',
+    appBarForeground: '#FFFFFFFF',
+    appBarTitle: '#FFFFFFFF',
+    card: '#FF444466',
+    textRoles: {
+      headlineSmall: '#FFD4AF37',
+      titleMedium: '#FFFFFFFF',
+      titleSmall: '#B3FFFFFF',
+      bodyLarge: '#FFFFFFFF',
+      bodyMedium: '#B3FFFFFF',
+    },
+    inputFill: '#FF283593',
+    inputLabel: '#FFFFFFFF',
+    inputHint: '#B3FFFFFF',
+  }),
+);
+
+export const lightTheme: () => AppTheme = lazy(() =>
+  buildTheme({
+    brightness: 'light',
+    colorScheme: {
+      primary: '#FF673AB7',
+      onPrimary: '#FFFFFFFF',
+      primaryContainer: '#FFEDE7F6',
+      onPrimaryContainer: '#FF000000',
+      secondary: '#FFFFC107',
+      onSecondary: '#FF000000',
+      secondaryContainer: '#FFFFECB3',
+      onSecondaryContainer: '#FF000000',
+      tertiary: '#FF00BCD4',
+      onTertiary: '#FF000000',
+      tertiaryContainer: '#FFE0F7FA',
+      onTertiaryContainer: '#FF000000',
+      error: '#FFB00020',
+      onError: '#FFFFFFFF',
+      errorContainer: '#FFFFCDD2',
+      onErrorContainer: '#FF000000',
+      surface: '#FFF5F5F5',
+      onSurface: '#FF000000',
+      surfaceVariant: '#FFEEEEEE',
+      onSurfaceVariant: '#FF000000',
+      outline: '#FFBDBDBD',
+      shadow: '#8A000000',
+      scrim: '#8A000000',
+      inverseSurface: '#DD000000',
+      onInverseSurface: '#FFFFFFFF',
+      inversePrimary: '#FF9575CD',
+      background: '#FFFFFFFF',
+      onBackground: '#FF000000',
+    },
+    appBarBackground: '#FF673AB7',
+    appBarForeground: '#FFFFFFFF',
+    appBarTitle: '#FFFFFFFF',
+    card: '#FFFFFFFF',
+    textRoles: {
+      headlineSmall: '#FFFFC107',
+      titleMedium: '#FF000000',
+      titleSmall: '#DD000000',
+      bodyLarge: '#FF000000',
+      bodyMedium: '#DD000000',
+    },
+    inputFill: '#FFE0E0E0',
+    inputLabel: '#FF000000',
+    inputHint: '#8A000000',
+  }),
+);

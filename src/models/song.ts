@@ -1,0 +1,117 @@
+import { mediaBaseUrl as configuredMediaBaseUrl } from '../config/catalogue';
+import { jsonKind, type JsonObject, type JsonValue } from '../services/api_service';
+import { trimUnicode } from '../utils/text';
+import { TypeConversionError } from './failure';
+
+export interface SongFields {
+  title: string;
+  artist?: string | undefined;
+  relativePath?: string | undefined;
+  url: string;
+  coverImageUrl?: string | undefined;
+}
+
+const UNKNOWN_TITLE = 'Unbekannter Song';
+const LINK_SEPARATOR = ' - https://';
+
+/** One playable item: a live stream or a media file. Never changes once made. */
+export class Song {
+  /** The display title. */
+  readonly title: string;
+  readonly artist: string | undefined;
+  /** The record's "relative_path". */
+  readonly relativePath: string | undefined;
+  /** What is played; may be empty. */
+  readonly url: string;
+  readonly coverImageUrl: string | undefined;
+
+  constructor({ title, artist, relativePath, url, coverImageUrl }: SongFields) {
+    this.title = title;
+    this.artist = artist;
+    this.relativePath = relativePath;
+    this.url = url;
+    this.coverImageUrl = coverImageUrl;
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads an index record or a radio stream record. A record whose
+   * "mount_point" is a non-empty text is a live stream; a "mount_point" that
+   * is there but is not a text (null included) is a TypeConversionError.
+   */
+  static fromJson(record: JsonObject): Song {
+    const mountPoint = mountPointOf(record);
+    const isStream = mountPoint !== undefined && mountPoint !== '';
+    const relativePath = textOf(record, 'relative_path');
+    let title = textOf(record, 'title');
+    if (isStream && title !== undefined) {
+      if (title.startsWith('http://') || title.startsWith('https://')) {
+        title = textOf(record, 'server_title') ?? mountPoint;
+      } else if (title.includes(LINK_SEPARATOR)) {
+        title = trimUnicode(title.slice(0, title.indexOf(LINK_SEPARATOR)));
+      }
+    }
+    return new Song({
+      title: title ?? mountPoint ?? relativePath ?? UNKNOWN_TITLE,
+      artist: textOf(record, 'artist'),
+      relativePath,
+      url: (isStream ? mountPoint : relativePath) ?? '',
+      coverImageUrl: textOf(record, 'cover_image_url'),
+    });
+  }
+}
+
+/**
+ * `address` with the media base URL put in front, unless it is absent, empty
+ * or already begins with "http". Plain joining: no slash added or removed,
+ * nothing percent-encoded.
+ */
+export function completeMediaUrl(address: string, mediaBaseUrl: string): string;
+export function completeMediaUrl(address: string | undefined, mediaBaseUrl: string): string | undefined;
+export function completeMediaUrl(address: string | undefined, mediaBaseUrl: string): string | undefined {
+  if (address === undefined || address === '' || address.startsWith('http')) return address;
+  return mediaBaseUrl + address;
+}
+
+/** A search hit: media URL and cover completed. */
+export function songFromSearchHit(record: JsonObject, mediaBaseUrl: string = configuredMediaBaseUrl()): Song {
+  const song = Song.fromJson(record);
+  return new Song({
+    ...song,
+    url: completeMediaUrl(song.url, mediaBaseUrl),
+    coverImageUrl: completeMediaUrl(song.coverImageUrl, mediaBaseUrl),
+  });
+}
+
+/** A radio stream: only the cover is completed; the stream address stays as the server gives it. */
+export function songFromRadioStream(record: JsonObject, mediaBaseUrl: string = configuredMediaBaseUrl()): Song {
+  const song = Song.fromJson(record);
+  return new Song({ ...song, coverImageUrl: completeMediaUrl(song.coverImageUrl, mediaBaseUrl) });
+}
+
+function mountPointOf(record: JsonObject): string | undefined {
+  if (!Object.hasOwn(record, 'mount_point')) return undefined;
+  const value = record.mount_point;
+  if (typeof value !== 'string') {
+    throw new TypeConversionError(`Expected text for "mount_point", got ${jsonKind(value)}`);
+  }
+  return value;
+}
+
+/** The text form of `record[key]`; undefined when the key is missing or null. */
+function textOf(record: JsonObject, key: string): string | undefined {
+  if (!Object.hasOwn(record, key)) return undefined;
+  return textForm(record[key]);
+}
+
+/**
+ * Text unchanged, whole numbers as decimal digits, true and false as words,
+ * other numbers as JavaScript writes them, arrays and objects as JSON.
+ */
+export function textForm(value: JsonValue): string | undefined {
+  if (value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value).toString() : String(value);
+  if (typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}

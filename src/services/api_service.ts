@@ -1,0 +1,195 @@
+import { apiBaseUrl } from '../config/catalogue';
+import { TypeConversionError } from '../models/failure';
+import { trimUnicode } from '../utils/text';
+import { decodeBody } from './charset';
+
+/** Any value a JSON text can hold. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
+
+/** A JSON object: a record of the catalogue server, handed on as parsed. */
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+export type JsonKind = 'array' | 'text' | 'number' | 'boolean' | 'null' | 'object';
+
+/** The name of a JSON value's kind, as failure messages use it. */
+export function jsonKind(value: JsonValue): JsonKind {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  switch (typeof value) {
+    case 'string':
+      return 'text';
+    case 'number':
+      return 'number';
+    case 'boolean':
+      return 'boolean';
+    default:
+      return 'object';
+  }
+}
+
+export function isJsonObject(value: JsonValue): value is JsonObject {
+  return jsonKind(value) === 'object';
+}
+
+/** An answer of the catalogue server that the app cannot use; the message is German. */
+export class ApiException extends Error {
+  override name = 'ApiException';
+
+  override toString(): string {
+    return `ApiException: ${this.message}`;
+  }
+}
+
+/**
+ * The request did not get through: no network, refused or lost connection,
+ * too many redirects, or no complete answer within the time limit.
+ */
+export class TransportError extends Error {
+  override name = 'TransportError';
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+export interface ApiServiceOptions {
+  fetch?: typeof globalThis.fetch;
+  /** A request whose answer is not complete by then is abandoned. */
+  timeoutMs?: number;
+}
+
+export interface RequestOptions {
+  /** Aborting it ends the request with the signal's reason (an AbortError by default). */
+  signal?: AbortSignal | undefined;
+}
+
+/**
+ * `"?structured=0"`, followed by `"&search="` and the percent-encoded query
+ * when the query is more than white space. The query is encoded as given,
+ * with its surrounding white space.
+ */
+export function indexQueryString(query: string): string {
+  const parts = ['structured=0'];
+  if (trimUnicode(query) !== '') parts.push(`search=${encodeURIComponent(query)}`);
+  return `?${parts.join('&')}`;
+}
+
+/**
+ * Client of the catalogue server: the media index search and the radio
+ * status. Keeps no state between requests.
+ */
+export class ApiService {
+  readonly baseUrl: string;
+  private readonly _fetch: typeof globalThis.fetch;
+  private readonly _timeoutMs: number;
+
+  constructor(
+    baseUrl: string = apiBaseUrl(),
+    { fetch = globalThis.fetch, timeoutMs = 30_000 }: ApiServiceOptions = {},
+  ) {
+    this.baseUrl = baseUrl;
+    // Called as a plain function: browsers refuse `fetch` with a foreign `this`.
+    this._fetch = (input, init) => fetch(input, init);
+    this._timeoutMs = timeoutMs;
+  }
+
+  /** The index records matching `query`, in the server's order. */
+  async fetchIndex(query: string, { signal }: RequestOptions = {}): Promise<JsonObject[]> {
+    const { status, text } = await this._get(`${this.baseUrl}/index${indexQueryString(query)}`, signal);
+    if (status !== 200) {
+      throw new ApiException(`Fehler beim Laden des Index: ${status}. Details: ${text}`);
+    }
+    const value = JSON.parse(text) as JsonValue;
+    if (Array.isArray(value)) return value.map((item, index) => asObject(item, `[${index}]`));
+    if (isJsonObject(value) && Object.hasOwn(value, 'data')) return filesOfGroups(value.data);
+    throw new ApiException(
+      'Unerwartetes Format bei fetchIndex: Weder Liste noch Map mit "data" Schlüssel. ' +
+        `Bekam ${jsonKind(value)}. Inhalt: ${text}`,
+    );
+  }
+
+  /** The radio answer; the caller reads "radio_streams" from it. */
+  fetchRadioStatus({ signal }: RequestOptions = {}): Promise<JsonObject> {
+    return this._getJson('radio', { signal });
+  }
+
+  /** The JSON object that `endpoint` below the base URL answers with. */
+  async _getJson(endpoint: string, { signal }: RequestOptions = {}): Promise<JsonObject> {
+    const { status, text } = await this._get(`${this.baseUrl}/${endpoint}`, signal);
+    if (status !== 200) {
+      throw new ApiException(`Fehler beim Laden von ${endpoint}: ${status}. Details: ${text}`);
+    }
+    const value = JSON.parse(text) as JsonValue;
+    if (isJsonObject(value)) return value;
+    throw new ApiException(
+      `Unerwartetes Format für ${endpoint}: Erwartet Map, bekam ${jsonKind(value)}. Inhalt: ${text}`,
+    );
+  }
+
+  /** GET of `url`; gives the status and the body decoded by its charset, whatever the status. */
+  private async _get(url: string, callerSignal: AbortSignal | undefined): Promise<{ status: number; text: string }> {
+    const timeout = AbortSignal.timeout(this._timeoutMs);
+    const signal = callerSignal ? AbortSignal.any([callerSignal, timeout]) : timeout;
+    let response: Response;
+    let bytes: Uint8Array;
+    try {
+      // Redirects are followed by the browser itself, up to its own limit of
+      // 20; a page has no way to set a lower one. Connections are the
+      // browser's too: it may keep one open between requests. No request
+      // headers of our own, no cookies, no HTTP cache.
+      response = await this._fetch(url, {
+        method: 'GET',
+        redirect: 'follow',
+        cache: 'no-store',
+        credentials: 'omit',
+        signal,
+      });
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      if (callerSignal?.aborted) throw callerSignal.reason;
+      if (timeout.aborted) {
+        throw new TransportError(`No complete answer within ${this._timeoutMs} ms from ${url}`, { cause: error });
+      }
+      throw new TransportError(`${describeFailure(error)} (GET ${url})`, { cause: error });
+    }
+    return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+  }
+}
+
+/** The elements of every "files" array in the groups of "data", in order. */
+function filesOfGroups(data: JsonValue): JsonObject[] {
+  if (!Array.isArray(data)) throw conversionError('an array', 'data', data);
+  return data.flatMap((group, groupIndex) => {
+    if (!isJsonObject(group) || !Object.hasOwn(group, 'files')) return [];
+    const path = `data[${groupIndex}].files`;
+    const files = group.files;
+    if (!Array.isArray(files)) throw conversionError('an array', path, files);
+    return files.map((file, index) => asObject(file, `${path}[${index}]`));
+  });
+}
+
+function asObject(value: JsonValue, path: string): JsonObject {
+  if (!isJsonObject(value)) throw conversionError('an object', path, value);
+  return value;
+}
+
+function conversionError(expected: string, path: string, value: JsonValue): TypeConversionError {
+  return new TypeConversionError(`Expected ${expected} at ${path} of the index answer, got ${jsonKind(value)}`);
+}
+
+/** The messages of a fetch failure and of its causes ("fetch failed: connect ECONNREFUSED ..."). */
+function describeFailure(error: unknown): string {
+  const messages: string[] = [];
+  for (let current = error; current !== undefined && messages.length < 4; ) {
+    if (current instanceof Error) {
+      if (current.message !== '') messages.push(current.message);
+      current = current.cause;
+    } else {
+      messages.push(String(current));
+      current = undefined;
+    }
+  }
+  return messages.join(': ') || 'Request failed';
+}

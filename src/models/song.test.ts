@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../services/api_service';
+import { failureText, TypeConversionError } from './failure';
+import { completeMediaUrl, Song, songFromRadioStream, songFromSearchHit, textForm } from './song';
+
+const BASE = 'https://cat.example/tunedeck/';
+
+describe('Song.fromJson', () => {
+  it.each<[string, JsonObject, string]>([
+    ['no title, mount point or path', { artist: 'A' }, 'Unbekannter Song'],
+    ['a plain title, untrimmed', { title: '  Song  ', relative_path: 'a.mp3' }, '  Song  '],
+    ['an empty title', { title: '', mount_point: 'https://r/x' }, ''],
+    ['a null title falls back to the mount point', { title: null, mount_point: 'https://r/x' }, 'https://r/x'],
+    ['a stream without title', { mount_point: 'https://r/live' }, 'https://r/live'],
+    ['a file without title', { relative_path: 'music/a.mp3' }, 'music/a.mp3'],
+    ['an empty mount point as title, path not consulted', { mount_point: '', relative_path: 'a.mp3' }, ''],
+    [
+      'a stream titled with an https URL takes the server title',
+      { mount_point: 'https://r/live', title: 'https://r/now', server_title: 'Radio Eins' },
+      'Radio Eins',
+    ],
+    [
+      'a stream titled with an http URL takes the server title',
+      { mount_point: 'https://r/live', title: 'http://r/now', server_title: 'Radio Eins' },
+      'Radio Eins',
+    ],
+    [
+      'a stream titled with a URL and no server title takes the mount point',
+      { mount_point: '/live.mp3', title: 'https://r/now', server_title: null },
+      '/live.mp3',
+    ],
+    [
+      'letter case matters for the URL test',
+      { mount_point: 'https://r/live', title: 'HTTPS://r/now', server_title: 'S' },
+      'HTTPS://r/now',
+    ],
+    [
+      'a track with a link keeps the trimmed track name',
+      { mount_point: 'https://r/live', title: '\u00a0 Track - Artist\u0085 - https://shop.example/t' },
+      'Track - Artist',
+    ],
+    [
+      'only the text before the first link',
+      { mount_point: 'https://r/live', title: 'A - https://one - https://two' },
+      'A',
+    ],
+    [
+      'a link at the very start leaves an empty title',
+      { mount_point: 'https://r/live', title: ' - https://x' },
+      '',
+    ],
+    [
+      'a file keeps a title that begins with a URL',
+      { relative_path: 'a.mp3', title: 'https://r/now', server_title: 'S' },
+      'https://r/now',
+    ],
+    [
+      'a file keeps a title with a link',
+      { relative_path: 'a.mp3', title: ' Track - https://x ' },
+      ' Track - https://x ',
+    ],
+    [
+      'an empty mount point is no stream, so the title rules do not apply',
+      { mount_point: '', title: 'https://r/now', server_title: 'S' },
+      'https://r/now',
+    ],
+    ['a numeric title', { title: 42 }, '42'],
+    ['a boolean title', { title: false }, 'false'],
+  ])('title: %s', (_label, record, title) => {
+    expect(Song.fromJson(record).title).toBe(title);
+  });
+
+  it.each<[string, JsonObject, string]>([
+    ['a stream plays its mount point', { mount_point: 'https://r/live', relative_path: 'x.mp3' }, 'https://r/live'],
+    ['an empty mount point plays the path', { mount_point: '', relative_path: 'x.mp3' }, 'x.mp3'],
+    ['a file plays its path', { relative_path: 'music/x.mp3' }, 'music/x.mp3'],
+    ['nothing to play is empty', { title: 'T' }, ''],
+    ['a null path is empty', { relative_path: null }, ''],
+  ])('url: %s', (_label, record, url) => {
+    expect(Song.fromJson(record).url).toBe(url);
+  });
+
+  it('reads every field, absent ones as undefined', () => {
+    expect({ ...Song.fromJson({ title: 'T', artist: null, cover_image_url: 'c.jpg', extra: 1 }) }).toEqual({
+      title: 'T',
+      artist: undefined,
+      relativePath: undefined,
+      url: '',
+      coverImageUrl: 'c.jpg',
+    });
+    expect(Object.keys(Song.fromJson({}))).toEqual(['title', 'artist', 'relativePath', 'url', 'coverImageUrl']);
+  });
+
+  it('makes values that cannot be changed', () => {
+    const song = Song.fromJson({ title: 'T' });
+
+    expect(() => Object.assign(song, { title: 'U' })).toThrow(TypeError);
+  });
+
+  it.each([null, 7, true, ['a'], { url: 'a' }])('fails when mount_point is %j', (mountPoint) => {
+    const fromJson = () => Song.fromJson({ title: 'T', mount_point: mountPoint });
+
+    expect(fromJson).toThrow(TypeConversionError);
+    expect(failureText(catchError(fromJson))).toMatch(/^TypeConversionError: Expected text for "mount_point", got \w+$/);
+  });
+});
+
+describe('text form of a record value', () => {
+  it.each([
+    ['text', 'a', 'a'],
+    ['empty text', '', ''],
+    ['whole number', 42, '42'],
+    ['negative whole number', -7, '-7'],
+    ['large whole number, as digits', 1e21, '1000000000000000000000'],
+    ['fraction', 1.5, '1.5'],
+    ['true', true, 'true'],
+    ['false', false, 'false'],
+    ['array', [1, 'a'], '[1,"a"]'],
+    ['object', { a: null }, '{"a":null}'],
+    ['null, absent', null, undefined],
+  ])('%s', (_label, value, text) => {
+    expect(textForm(value)).toBe(text);
+  });
+});
+
+describe('media URL completion', () => {
+  it.each([
+    ['a relative path, unencoded', 'music/a b.mp3', `${BASE}music/a b.mp3`],
+    ['a path with a leading slash, two slashes', '/music/ö.mp3', 'https://cat.example/tunedeck//music/ö.mp3'],
+    ['an empty address', '', ''],
+    ['an absent address', undefined, undefined],
+    ['an http URL', 'http://x/a.jpg', 'http://x/a.jpg'],
+    ['any address beginning with http', 'httpdocs/x.mp3', 'httpdocs/x.mp3'],
+    ['upper-case HTTP', 'HTTP://x/a.jpg', `${BASE}HTTP://x/a.jpg`],
+  ])('%s', (_label, address, completed) => {
+    expect(completeMediaUrl(address, BASE)).toBe(completed);
+  });
+});
+
+describe('mappings', () => {
+  const file = { title: 'T', artist: 'A', relative_path: 'music/a b.mp3', cover_image_url: 'covers/a.jpg' };
+  const stream = { mount_point: 'live/one.mp3', title: 'Now', server_title: 'S', cover_image_url: 'covers/s.jpg' };
+
+  it.each([
+    [
+      'a search hit completes the url and the cover',
+      songFromSearchHit(file, BASE),
+      { title: 'T', artist: 'A', relativePath: 'music/a b.mp3', url: `${BASE}music/a b.mp3`, coverImageUrl: `${BASE}covers/a.jpg` },
+    ],
+    [
+      'a search hit keeps an absolute cover',
+      songFromSearchHit({ ...file, cover_image_url: 'https://c/x.jpg' }, BASE),
+      { title: 'T', artist: 'A', relativePath: 'music/a b.mp3', url: `${BASE}music/a b.mp3`, coverImageUrl: 'https://c/x.jpg' },
+    ],
+    [
+      'a search hit without a path keeps the empty url',
+      songFromSearchHit({ title: 'T' }, BASE),
+      { title: 'T', artist: undefined, relativePath: undefined, url: '', coverImageUrl: undefined },
+    ],
+    [
+      'a search hit that is a stream completes its mount point',
+      songFromSearchHit(stream, BASE),
+      { title: 'Now', artist: undefined, relativePath: undefined, url: `${BASE}live/one.mp3`, coverImageUrl: `${BASE}covers/s.jpg` },
+    ],
+    [
+      'a radio stream completes only the cover',
+      songFromRadioStream(stream, BASE),
+      { title: 'Now', artist: undefined, relativePath: undefined, url: 'live/one.mp3', coverImageUrl: `${BASE}covers/s.jpg` },
+    ],
+    [
+      'a radio stream keeps an absolute mount point and an absolute cover',
+      songFromRadioStream({ mount_point: 'https://r/live', cover_image_url: 'http://c/s.jpg' }, BASE),
+      { title: 'https://r/live', artist: undefined, relativePath: undefined, url: 'https://r/live', coverImageUrl: 'http://c/s.jpg' },
+    ],
+  ])('%s', (_label, song, fields) => {
+    expect(song).toBeInstanceOf(Song);
+    expect({ ...song }).toEqual(fields);
+  });
+
+  it.each([
+    ['songFromSearchHit', songFromSearchHit],
+    ['songFromRadioStream', songFromRadioStream],
+  ])('%s passes the mount point failure on', (_name, mapping) => {
+    expect(() => mapping({ mount_point: null }, BASE)).toThrow(TypeConversionError);
+  });
+});
+
+function catchError(action: () => unknown): unknown {
+  try {
+    action();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}

@@ -1,0 +1,9 @@
+import type { MediaEngine } from './media_engine';
+import { HtmlMediaEngine } from './html_media_engine';
+
+let instance: MediaEngine | undefined;
+
+/** The app's one media engine, made on first use. */
+export function mediaEngine(): MediaEngine {
+  return (instance ??= new HtmlMediaEngine());
+}

@@ -1,0 +1,247 @@
+import { describe, expect, it } from 'vitest';
+import { MediaPlayerProvider } from './media_player_provider';
+import { Song } from '../models/song';
+import type { MediaEngine, MediaPlayer, VideoOutput } from '../platform/media_engine';
+
+const audio = song('http://h.test/a.mp3');
+const video = song('http://h.test/v.mp4');
+
+describe('MediaPlayerProvider', () => {
+  it.each([
+    ['http://h.test/v.mp4', true],
+    ['http://h.test/v.MP4', false],
+    ['http://h.test/v.mp4?x=1', false],
+    ['http://h.test/v.mp4#t=1', false],
+    ['mp4', false],
+    ['.mp4', true],
+    ['', false],
+  ])('takes %j as video: %s', async (url, isVideo) => {
+    const { provider, engine, notified } = setup();
+    const playing = provider.play(song(url));
+    expect(provider.isVideo).toBe(isVideo);
+    expect(provider.videoController !== undefined).toBe(isVideo);
+    // the first notification already describes the new song and its output
+    expect(notified[0]).toEqual({ url, isVideo, hasOutput: isVideo });
+    engine.player.finishOpen();
+    await playing;
+  });
+
+  it.each([
+    ['video then video reuses the output', [video, video], 'same'],
+    ['video then audio clears it', [video, audio], 'none'],
+    ['audio then video creates one', [audio, video], 'new'],
+  ])('%s', async (_, [first, second], expected) => {
+    const { provider, engine } = setup();
+    await playToEnd(provider, engine, first);
+    const before = provider.videoController;
+    await playToEnd(provider, engine, second);
+    const after = provider.videoController;
+    if (expected === 'same') expect(after).toBe(before);
+    if (expected === 'none') expect(after).toBeUndefined();
+    if (expected === 'new') expect(after).toBeDefined();
+    expect(engine.outputs).toHaveLength(1);
+    if (after) expect(after.player).toBe(provider.player);
+  });
+
+  it('keeps the video output across a stop and reuses it for the next video', async () => {
+    const { provider, engine } = setup();
+    await playToEnd(provider, engine, video);
+    const output = provider.videoController;
+    await provider.stop();
+    expect(provider).toMatchObject({ isVideo: false, currentSong: undefined, isPlaying: false });
+    expect(provider.videoController).toBe(output);
+    await playToEnd(provider, engine, video);
+    expect(provider.videoController).toBe(output);
+    expect(engine.outputs).toHaveLength(1);
+  });
+
+  it('notifies once itself on play, opens with autoplay, then issues play without waiting', async () => {
+    const { provider, engine, notified } = setup();
+    const playing = provider.play(audio);
+    expect(notified).toHaveLength(1);
+    expect(engine.player.commands).toEqual([`open ${audio.url} autoplay`]);
+    engine.player.finishOpen();
+    await playing;
+    expect(engine.player.commands).toEqual([`open ${audio.url} autoplay`, 'play']);
+    expect(notified).toHaveLength(1);
+  });
+
+  it('follows the playing report only; playOrPause changes nothing by itself', async () => {
+    const { provider, engine, notified } = setup();
+    await playToEnd(provider, engine, audio);
+    const count = notified.length;
+    await provider.playOrPause();
+    expect(engine.player.commands.at(-1)).toBe('toggle');
+    expect(notified.length).toBe(count);
+    expect(provider.isPlaying).toBe(false);
+    engine.player.report('playing', true);
+    expect(provider.isPlaying).toBe(true);
+    expect(notified.length).toBe(count + 1);
+  });
+
+  it.each(['position', 'duration', 'buffering'] as const)('notifies on a %s report although no field changes', (kind) => {
+    const { provider, engine, notified } = setup();
+    const fields = () => {
+      const { currentSong, isPlaying, isVideo, videoController } = provider;
+      return { currentSong, isPlaying, isVideo, videoController };
+    };
+    const before = fields();
+    engine.player.report(kind, kind === 'buffering' ? true : 3);
+    expect(notified).toHaveLength(1);
+    expect(fields()).toEqual(before);
+  });
+
+  it('notifies once after the engine has stopped, and not before', async () => {
+    const { provider, engine, notified } = setup();
+    await playToEnd(provider, engine, audio);
+    engine.player.report('playing', true);
+    const count = notified.length;
+    engine.player.holdStop();
+    const stopping = provider.stop();
+    expect(provider.currentSong).toBe(audio);
+    engine.player.finishStop();
+    await stopping;
+    expect(notified.length).toBe(count + 1);
+    expect(provider).toMatchObject({ currentSong: undefined, isPlaying: false, isVideo: false });
+  });
+
+  it('keeps every field when the engine cannot stop', async () => {
+    const { provider, engine } = setup();
+    await playToEnd(provider, engine, audio);
+    engine.player.failNext = new Error('stuck');
+    await expect(provider.stop()).rejects.toThrow('stuck');
+    expect(provider.currentSong).toBe(audio);
+  });
+
+  it('fails play when the open fails, after the new song was published, issuing no play', async () => {
+    const { provider, engine, notified } = setup();
+    engine.player.failNext = new Error('unreachable');
+    await expect(provider.play(audio)).rejects.toThrow('unreachable');
+    expect(provider.currentSong).toBe(audio);
+    expect(notified).toHaveLength(1);
+    expect(engine.player.commands).toEqual([`open ${audio.url} autoplay`]);
+  });
+
+  it('does not start a play that still waits for its open once stop was issued', async () => {
+    const { provider, engine } = setup();
+    const playing = provider.play(audio);
+    const stopping = provider.stop();
+    engine.player.finishOpen();
+    await Promise.all([playing, stopping]);
+    expect(engine.player.commands).toEqual([`open ${audio.url} autoplay`, 'stop']);
+    expect(provider.currentSong).toBeUndefined();
+  });
+
+  it('plays the second song when a second play starts while the first waits for its open', async () => {
+    const { provider, engine } = setup();
+    const first = provider.play(audio);
+    const second = provider.play(video);
+    expect(provider.currentSong).toBe(video);
+    engine.player.finishOpen();
+    engine.player.finishOpen();
+    await Promise.all([first, second]);
+    expect(engine.player.commands).toEqual([`open ${audio.url} autoplay`, `open ${video.url} autoplay`, 'play', 'play']);
+  });
+
+  it('lets no report or pending operation reach it after dispose, and releases the player', async () => {
+    const { provider, engine, notified } = setup();
+    const playing = provider.play(audio);
+    const count = notified.length;
+    provider.dispose();
+    engine.player.report('playing', true);
+    engine.player.finishOpen();
+    await playing;
+    expect(notified.length).toBe(count);
+    expect(provider.isPlaying).toBe(false);
+    expect(engine.player.commands).toEqual([`open ${audio.url} autoplay`, 'release']);
+  });
+});
+
+function song(url: string): Song {
+  return new Song({ title: url, url });
+}
+
+async function playToEnd(provider: MediaPlayerProvider, engine: FakeEngine, s: Song) {
+  const playing = provider.play(s);
+  engine.player.finishOpen();
+  await playing;
+}
+
+type ReportKind = 'playing' | 'position' | 'duration' | 'buffering';
+
+class FakePlayer implements MediaPlayer {
+  commands: string[] = [];
+  failNext: Error | undefined;
+  private handlers = new Map<ReportKind, Set<(value: never) => void>>();
+  private opens: (() => void)[] = [];
+  private stops: (() => void)[] | null = null;
+
+  private on(kind: ReportKind, handler: (value: never) => void) {
+    const set = this.handlers.get(kind) ?? new Set();
+    this.handlers.set(kind, set);
+    set.add(handler);
+    return () => void set.delete(handler);
+  }
+  onPlaying = (h: (v: boolean) => void) => this.on('playing', h);
+  onPosition = (h: (v: number) => void) => this.on('position', h);
+  onDuration = (h: (v: number) => void) => this.on('duration', h);
+  onBuffering = (h: (v: boolean) => void) => this.on('buffering', h);
+  report(kind: ReportKind, value: boolean | number) {
+    for (const h of this.handlers.get(kind) ?? []) (h as (v: boolean | number) => void)(value);
+  }
+
+  private command(name: string) {
+    this.commands.push(name);
+    const failure = this.failNext;
+    this.failNext = undefined;
+    return failure ? Promise.reject(failure) : Promise.resolve();
+  }
+  open(url: string, { autoplay }: { autoplay: boolean }) {
+    this.commands.push(`open ${url}${autoplay ? ' autoplay' : ''}`);
+    const failure = this.failNext;
+    this.failNext = undefined;
+    if (failure) return Promise.reject(failure);
+    return new Promise<void>((resolve) => this.opens.push(resolve));
+  }
+  finishOpen() {
+    this.opens.shift()?.();
+  }
+  play = () => this.command('play');
+  toggle = () => this.command('toggle');
+  stop() {
+    if (!this.stops) return this.command('stop');
+    this.commands.push('stop');
+    return new Promise<void>((resolve) => this.stops!.push(resolve));
+  }
+  holdStop() {
+    this.stops = [];
+  }
+  finishStop() {
+    for (const resolve of this.stops ?? []) resolve();
+    this.stops = null;
+  }
+  release = () => this.command('release');
+}
+
+type FakeEngine = MediaEngine & { player: FakePlayer; outputs: VideoOutput[] };
+
+function setup() {
+  const player = new FakePlayer();
+  const engine: FakeEngine = {
+    player,
+    outputs: [],
+    ensureInitialized() {},
+    createPlayer: () => player,
+    createVideoOutput(p) {
+      const output = { player: p, element: {} as HTMLVideoElement, attach() {}, detach() {} };
+      engine.outputs.push(output);
+      return output;
+    },
+  };
+  const provider = new MediaPlayerProvider({ engine });
+  const notified: { url: string | undefined; isVideo: boolean; hasOutput: boolean }[] = [];
+  provider.addListener(() =>
+    notified.push({ url: provider.currentSong?.url, isVideo: provider.isVideo, hasOutput: !!provider.videoController }),
+  );
+  return { provider, engine, notified };
+}

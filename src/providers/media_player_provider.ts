@@ -1,0 +1,81 @@
+import { ChangeNotifier, type Unsubscribe } from '../platform/change_notifier';
+import type { MediaEngine, MediaPlayer, VideoOutput } from '../platform/media_engine';
+import { mediaEngine } from '../platform/media_engine_instance';
+import type { Song } from '../models/song';
+
+const isVideoUrl = (url: string) => url.endsWith('.mp4');
+
+/**
+ * Playback state: owns the one player through which every selection plays,
+ * decides audio or video per song, and notifies on every change and on every
+ * report of the player.
+ */
+export class MediaPlayerProvider extends ChangeNotifier {
+  readonly player: MediaPlayer | undefined;
+  videoController: VideoOutput | undefined = undefined;
+  currentSong: Song | undefined = undefined;
+  isPlaying = false;
+  isVideo = false;
+
+  private readonly _engine: MediaEngine;
+  private readonly _subscriptions: Unsubscribe[];
+  /** Replaced by every stop, so that a play still waiting for its open does not start after it. */
+  private _playEpoch = {};
+
+  constructor({ engine = mediaEngine() }: { engine?: MediaEngine } = {}) {
+    super();
+    this._engine = engine;
+    const player = engine.createPlayer();
+    this.player = player;
+    const notify = () => this.notifyListeners();
+    this._subscriptions = [
+      player.onPlaying((playing) => {
+        this.isPlaying = playing;
+        this.notifyListeners();
+      }),
+      player.onPosition(notify),
+      player.onDuration(notify),
+      player.onBuffering(notify),
+    ];
+  }
+
+  async play(song: Song): Promise<void> {
+    const player = this.player;
+    if (!player) return;
+    this.currentSong = song;
+    this.isVideo = isVideoUrl(song.url);
+    if (this.isVideo && !this.videoController) {
+      this.videoController = this._engine.createVideoOutput(player);
+    } else if (!this.isVideo && this.videoController) {
+      this.videoController = undefined;
+    }
+    this.notifyListeners();
+    const epoch = this._playEpoch;
+    await player.open(song.url, { autoplay: true });
+    if (epoch !== this._playEpoch || this.isDisposed) return;
+    void player.play();
+  }
+
+  async playOrPause(): Promise<void> {
+    await this.player?.toggle();
+  }
+
+  async stop(): Promise<void> {
+    const player = this.player;
+    if (!player) return;
+    this._playEpoch = {};
+    await player.stop();
+    if (this.isDisposed) return;
+    this.currentSong = undefined;
+    this.isPlaying = false;
+    this.isVideo = false;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._playEpoch = {};
+    for (const unsubscribe of this._subscriptions) unsubscribe();
+    void this.player?.release();
+    super.dispose();
+  }
+}

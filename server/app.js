@@ -1,0 +1,247 @@
+// @ts-check
+// The demo catalogue server: the catalogue API, the media files, live radio stations that it
+// broadcasts itself, and the built app, all from one HTTP server.
+
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { indexAnswer, radioAnswer } from './api.js';
+import { INDEX_GROUPS, STATIONS } from './catalogue.js';
+import { HttpError } from './http_error.js';
+import { ConfigError, icecastRecords } from './icecast.js';
+import { scanFrames } from './mp3.js';
+import { findFile, sendFile } from './static_files.js';
+import { Station } from './station.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** Paths of the wire protocol; the double slash is part of them. */
+export const RADIO_PATH = '/tunedeck//api/radio';
+export const INDEX_PATH = '/tunedeck//api/index';
+/** Media files and covers lie below this path; a relative path in an answer is below it. */
+export const MEDIA_PREFIX = '/tunedeck/';
+/** A station's stream is this path followed by its id. */
+export const LIVE_PREFIX = '/live/';
+
+/**
+ * @typedef {object} ServerOptions
+ * @property {string} [host] interface to bind; default 127.0.0.1
+ * @property {number} [port] default 8080; 0 picks a free port
+ * @property {string} [publicOrigin] scheme, host and port that absolute URLs in answers use;
+ *   default the server's own http://host:port
+ * @property {string} [distDir] the built app; default dist/ beside server/
+ * @property {string} [mediaDir] default server/media
+ * @property {import('./icecast.js').IcecastSettings} [icecast] Icecast mounts to announce too
+ */
+
+/**
+ * @typedef {object} RunningServer
+ * @property {string} url the address it listens on, with a trailing slash
+ * @property {string} origin the public origin of absolute URLs in answers, without a slash
+ * @property {number} port
+ * @property {() => Promise<void>} close ends the live streams and stops listening
+ */
+
+/**
+ * Starts the server and resolves once it listens.
+ * @param {ServerOptions} [options]
+ * @returns {Promise<RunningServer>}
+ */
+export async function startServer({
+  host = '127.0.0.1',
+  port = 8080,
+  publicOrigin,
+  distDir = path.join(here, '..', 'dist'),
+  mediaDir = path.join(here, 'media'),
+  icecast,
+} = {}) {
+  const fixedOrigin = publicOrigin === undefined ? undefined : parseOrigin(publicOrigin);
+  const extra = icecast ? icecastRecords(icecast) : [];
+  const stations = await loadStations(mediaDir);
+
+  let origin = fixedOrigin ?? '';
+  const server = http.createServer((req, res) => {
+    handle(req, res, { origin, stations, extra, distDir, mediaDir }).catch((error) => fail(res, error));
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(undefined);
+    });
+  });
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  const url = `http://${urlHost(host)}:${address.port}/`;
+  origin = fixedOrigin ?? url.slice(0, -1);
+
+  return {
+    url,
+    origin,
+    port: address.port,
+    close: async () => {
+      for (const station of stations.values()) station.close();
+      await new Promise((resolve) => {
+        server.close(() => resolve(undefined));
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+/**
+ * @param {string} text
+ * @returns {string} the origin, such as "https://radio.example"
+ */
+function parseOrigin(text) {
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`public origin is not a URL: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`public origin must be http or https: ${text}`);
+  }
+  return url.origin;
+}
+
+/**
+ * The host as it stands in a URL; a wildcard address becomes the loopback address.
+ * @param {string} host
+ */
+function urlHost(host) {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/**
+ * @param {string} mediaDir
+ * @returns {Promise<Map<string, Station>>}
+ */
+async function loadStations(mediaDir) {
+  const stations = new Map();
+  for (const info of STATIONS) {
+    const audio = await readFile(path.join(mediaDir, info.source));
+    stations.set(info.id, new Station({ audio, frames: scanFrames(audio).frames }));
+  }
+  return stations;
+}
+
+/**
+ * @typedef {object} Context
+ * @property {string} origin
+ * @property {Map<string, Station>} stations
+ * @property {import('./api.js').RadioRecord[]} extra
+ * @property {string} distDir
+ * @property {string} mediaDir
+ */
+
+/**
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {Context} context
+ */
+async function handle(req, res, context) {
+  const target = req.url ?? '';
+  if (!target.startsWith('/')) throw new HttpError(400, 'Bad request');
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    throw new HttpError(405, 'Method not allowed', { Allow: 'GET, HEAD' });
+  }
+  const queryAt = target.indexOf('?');
+  const rawPath = queryAt < 0 ? target : target.slice(0, queryAt);
+  const query = new URLSearchParams(queryAt < 0 ? '' : target.slice(queryAt + 1));
+
+  if (rawPath === RADIO_PATH) {
+    sendJson(res, radioAnswer({ origin: context.origin, stations: STATIONS, extra: context.extra }));
+  } else if (rawPath === INDEX_PATH) {
+    sendJson(res, indexAnswer({ origin: context.origin, groups: INDEX_GROUPS, search: query.get('search') }));
+  } else if (rawPath.startsWith(LIVE_PREFIX)) {
+    listen(req, res, context.stations.get(rawPath.slice(LIVE_PREFIX.length)));
+  } else if (rawPath.startsWith(MEDIA_PREFIX)) {
+    const found = await findFile(context.mediaDir, rawPath.slice(MEDIA_PREFIX.length));
+    sendFile(req, res, found, { cacheControl: 'public, max-age=3600' });
+  } else {
+    await serveApp(req, res, context.distDir, rawPath);
+  }
+}
+
+/**
+ * @param {http.ServerResponse} res
+ * @param {unknown} value
+ */
+function sendJson(res, value) {
+  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  res.writeHead(200, {
+    'Content-Type': 'application/json',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    'Access-Control-Allow-Origin': '*',
+  });
+  res.end(body);
+}
+
+/**
+ * An endless MP3 stream of the station, as an internet radio server sends it.
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {Station | undefined} station
+ */
+function listen(req, res, station) {
+  if (!station) throw new HttpError(404, 'No such station');
+  res.writeHead(200, {
+    'Content-Type': 'audio/mpeg',
+    'Cache-Control': 'no-cache, no-store',
+    'Access-Control-Allow-Origin': '*',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  res.socket?.setNoDelay(true);
+  station.addListener(res);
+  res.on('close', () => station.removeListener(res));
+}
+
+/**
+ * The built app: index.html for "/", other files by path. Hashed bundles under assets/ may
+ * be kept for long; everything else is revalidated so that a new build shows at once.
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {string} distDir
+ * @param {string} rawPath
+ */
+async function serveApp(req, res, distDir, rawPath) {
+  const wanted = rawPath === '/' ? 'index.html' : rawPath.slice(1);
+  if (rawPath === '/' && !existsSync(path.join(distDir, 'index.html'))) {
+    throw new HttpError(503, 'The Tunedeck app is not built: run `npm run build`, then reload.');
+  }
+  const found = await findFile(distDir, wanted);
+  const immutable = wanted.startsWith('assets/');
+  sendFile(req, res, found, { cacheControl: immutable ? 'public, max-age=31536000, immutable' : 'no-cache' });
+}
+
+/**
+ * Answers a failed request with a plain text body; an unexpected failure is a 500.
+ * @param {http.ServerResponse} res
+ * @param {unknown} error
+ */
+function fail(res, error) {
+  const known = error instanceof HttpError;
+  if (!known) console.error(error);
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const status = known ? error.status : 500;
+  const body = Buffer.from(`${known ? error.message : 'Internal server error'}\n`, 'utf8');
+  res.writeHead(status, {
+    ...(known ? error.headers : {}),
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}

@@ -90,10 +90,20 @@ function isInfoFrame(buf, offset) {
 }
 
 /**
+ * True when the ID3v1 tag, the last 128 bytes of a file, begins at `offset`.
+ * @param {Uint8Array} buf
+ * @param {number} offset
+ */
+function isId3v1(buf, offset) {
+  return buf.length - offset === 128 && buf[offset] === 0x54 && buf[offset + 1] === 0x41 && buf[offset + 2] === 0x47;
+}
+
+/**
  * Cuts an MP3 file into its audio frames. Skips an ID3v2 tag, the encoder's information
- * frame and anything between frames (an ID3v1 tag, junk); a header counts only when the
- * next frame or the end of the buffer follows it and it matches the first frame's version
- * and sample rate, so that stray sync bits in the data are not taken for frames.
+ * frame and anything between frames (an ID3v1 tag, junk). A header counts only when it
+ * matches the first frame's version and sample rate and the next frame, an ID3v1 tag or the
+ * end of the buffer follows its frame, so that stray sync bits in junk are not taken for
+ * frames.
  * @param {Uint8Array} buf
  * @returns {{ frames: Mp3Frame[], sampleRate: number }}
  * @throws {Mp3FormatError} when the buffer holds no frame
@@ -106,11 +116,12 @@ export function scanFrames(buf) {
   let offset = id3v2Size(buf);
   while (offset + 4 <= buf.length) {
     const header = parseFrameHeader(buf, offset);
+    const next = offset + (header?.length ?? 0);
     const fits =
       header !== null &&
-      offset + header.length <= buf.length &&
+      next <= buf.length &&
       (first === null || (header.version === first.version && header.sampleRate === first.sampleRate)) &&
-      (offset + header.length === buf.length || parseFrameHeader(buf, offset + header.length) !== null);
+      (next === buf.length || isId3v1(buf, next) || parseFrameHeader(buf, next) !== null);
     if (!header || !fits) {
       offset += 1;
       continue;

@@ -1,0 +1,54 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
+/** Where a pending result stands. */
+export type PendingState<T> =
+  | { readonly status: 'pending' }
+  | { readonly status: 'fulfilled'; readonly value: T }
+  | { readonly status: 'rejected'; readonly error: unknown };
+
+const PENDING: PendingState<never> = Object.freeze({ status: 'pending' });
+
+/**
+ * Outcomes by promise. A promise completes once, so its outcome is kept for as
+ * long as the promise lives: a view that shows the same promise again shows the
+ * outcome at once, without a spinner in between.
+ */
+const outcomes = new WeakMap<Promise<unknown>, PendingState<unknown>>();
+
+function record<T>(promise: Promise<T>, outcome: PendingState<T>): void {
+  if (!outcomes.has(promise)) outcomes.set(promise, outcome);
+}
+
+/** The state of `promise` as far as it has been observed. */
+export function pendingState<T>(promise: Promise<T>): PendingState<T> {
+  return (outcomes.get(promise) as PendingState<T> | undefined) ?? PENDING;
+}
+
+/** Calls `onChange` once `promise` has completed, after its outcome is recorded. */
+function watch<T>(promise: Promise<T>, onChange: () => void): () => void {
+  let active = true;
+  promise.then(
+    (value) => {
+      record(promise, { status: 'fulfilled', value });
+      if (active) onChange();
+    },
+    (error: unknown) => {
+      record(promise, { status: 'rejected', error });
+      if (active) onChange();
+    },
+  );
+  return () => {
+    active = false;
+  };
+}
+
+/**
+ * The state of a pending result; the view redraws once when it completes.
+ * Watching the promise also handles its rejection, so a failure shown here is
+ * not reported as unhandled.
+ */
+export function usePending<T>(promise: Promise<T>): PendingState<T> {
+  const subscribe = useCallback((onChange: () => void) => watch(promise, onChange), [promise]);
+  const snapshot = useCallback(() => pendingState(promise), [promise]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

@@ -1,0 +1,34 @@
+import { useState, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+
+export interface CoverImageProps {
+  /** The picture's address; absent or empty shows `fallback`. */
+  url: string | undefined;
+  /** Side of the square box in px; without it the picture fills its parent. */
+  size?: number;
+  /** Shown instead of the picture when there is none or it fails to load. */
+  fallback: ReactNode;
+  alt?: string;
+}
+
+/**
+ * A cover picture scaled to cover its box (overflow cropped), loaded lazily and
+ * decoded off the main thread. A picture that fails to load gives way to
+ * `fallback`; a new `url` is tried afresh.
+ */
+export function CoverImage({ url, size, fallback, alt = '' }: CoverImageProps) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (url === undefined || url === '' || url === failedUrl) return <>{fallback}</>;
+  const side = size === undefined ? '100%' : `${size}px`;
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt={alt}
+      loading="lazy"
+      decoding="async"
+      onError={() => setFailedUrl(url)}
+      sx={{ width: side, height: side, objectFit: 'cover', display: 'block', flex: 'none' }}
+    />
+  );
+}

@@ -1,0 +1,93 @@
+import { memo, useCallback } from 'react';
+import { Card, IconButton, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { PlayCircleFilled, Radio } from '@mui/icons-material';
+import type { JsonObject } from '../services/api_service';
+import { textForm } from '../models/song';
+import { trimUnicode } from '../utils/text';
+import { useStableCallback, VirtualList } from './virtual_list';
+
+const NO_VALUE = 'N/A';
+const UNKNOWN_STREAM = 'Unbekannter Stream';
+const LINK_SEPARATOR = ' - https://';
+
+export interface StreamCardTexts {
+  /** The title line. */
+  streamTitle: string;
+  /** The subtitle line: what plays on the stream now. */
+  nowPlaying: string;
+}
+
+/**
+ * The texts of a radio stream's card. Values are read by their text form; a
+ * missing key or null has no value, an empty text is a value.
+ */
+export function streamCardTexts(record: JsonObject): StreamCardTexts {
+  const artist = textOf(record, 'artist') ?? NO_VALUE;
+  const title = textOf(record, 'title') ?? NO_VALUE;
+  const streamTitle = textOf(record, 'server_title') ?? UNKNOWN_STREAM;
+  return { streamTitle, nowPlaying: `Aktuell spielt: ${artist} - ${trackOf(title, streamTitle)}` };
+}
+
+/** A title that is a link names no track: the stream title stands in; a trailing " - https://…" link is cut off. */
+function trackOf(title: string, streamTitle: string): string {
+  if (title.startsWith('http://') || title.startsWith('https://')) return streamTitle;
+  const link = title.indexOf(LINK_SEPARATOR);
+  return link >= 0 ? trimUnicode(title.slice(0, link)) : title;
+}
+
+function textOf(record: JsonObject, key: string): string | undefined {
+  return Object.hasOwn(record, key) ? textForm(record[key]) : undefined;
+}
+
+export interface CurrentTrackDisplayProps {
+  /** The radio stream records, in the server's order; not empty. */
+  streams: readonly JsonObject[];
+  onStreamSelected(record: JsonObject): void;
+}
+
+/** One card per radio stream, built as it scrolls into view. */
+export function CurrentTrackDisplay({ streams, onStreamSelected }: CurrentTrackDisplayProps) {
+  const select = useStableCallback(onStreamSelected);
+  const renderItem = useCallback((record: JsonObject) => <StreamCard record={record} onSelect={select} />, [select]);
+  return <VirtualList items={streams} itemKey={streamKey} renderItem={renderItem} />;
+}
+
+const streamKey = (_record: JsonObject, index: number) => index;
+
+/** Each line keeps its height when its text is empty. */
+const lineSlots = {
+  primary: { variant: 'bodyLarge', sx: { minHeight: '1lh' } },
+  secondary: { variant: 'bodyMedium', color: undefined, sx: { minHeight: '1lh' } },
+} as const;
+
+interface StreamCardProps {
+  record: JsonObject;
+  onSelect(record: JsonObject): void;
+}
+
+/** A radio stream's card; redraws only for a new record or callback. */
+export const StreamCard = memo(function StreamCard({ record, onSelect }: StreamCardProps) {
+  const { streamTitle, nowPlaying } = streamCardTexts(record);
+  const select = () => onSelect(record);
+  return (
+    <Card>
+      <ListItem
+        component="div"
+        disablePadding
+        sx={{ '& > .MuiListItemButton-root': { pr: '68px' } }}
+        secondaryAction={
+          <IconButton edge="end" aria-label={`Play ${streamTitle}`} onClick={select}>
+            <PlayCircleFilled sx={{ fontSize: 36 }} />
+          </IconButton>
+        }
+      >
+        <ListItemButton onClick={select}>
+          <ListItemIcon>
+            <Radio />
+          </ListItemIcon>
+          <ListItemText primary={streamTitle} secondary={nowPlaying} slotProps={lineSlots} />
+        </ListItemButton>
+      </ListItem>
+    </Card>
+  );
+});

@@ -1,0 +1,75 @@
+import { useCallback, useState, type ReactNode } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import type { JsonObject } from '../services/api_service';
+import { failureText } from '../models/failure';
+import { songFromRadioStream, type Song } from '../models/song';
+import { mediaBaseUrl as configuredMediaBaseUrl } from '../config/catalogue';
+import { usePending } from '../platform/pending';
+import { useStableCallback } from './virtual_list';
+import { CurrentTrackDisplay } from './current_track_display';
+
+const LOAD_FAILURE_PREFIX = 'Fehler beim Laden der Radiostreams: ';
+const NO_STREAMS = 'Keine Radiostreams verfügbar.';
+
+/** The radio list's state: it holds no data, only the conversion of a selected record. */
+export class RadioStreamsListState {
+  constructor(private readonly _mediaBaseUrl: string = configuredMediaBaseUrl()) {}
+
+  /** The record as a `Song`, its cover completed; throws when the record is no valid stream record. */
+  _createSongFromRadioStream(record: JsonObject): Song {
+    return songFromRadioStream(record, this._mediaBaseUrl);
+  }
+}
+
+export interface RadioStreamsListProps {
+  streamsFuture: Promise<readonly JsonObject[]>;
+  onSongSelected(song: Song): void;
+}
+
+/** Waits for the radio list and shows a spinner, the failure, that there are none, or the cards. */
+export function RadioStreamsList({ streamsFuture, onSongSelected }: RadioStreamsListProps) {
+  const [state] = useState(() => new RadioStreamsListState());
+  const streams = usePending(streamsFuture);
+  const songSelected = useStableCallback(onSongSelected);
+  const onStreamSelected = useCallback(
+    (record: JsonObject) => {
+      let song: Song;
+      try {
+        song = state._createSongFromRadioStream(record);
+      } catch {
+        // A record that is no stream plays nothing, and says nothing.
+        return;
+      }
+      songSelected(song);
+    },
+    [state, songSelected],
+  );
+
+  switch (streams.status) {
+    case 'pending':
+      return (
+        <Centred>
+          <CircularProgress />
+        </Centred>
+      );
+    case 'rejected':
+      return (
+        <Centred>
+          <Typography>{LOAD_FAILURE_PREFIX + failureText(streams.error)}</Typography>
+        </Centred>
+      );
+    case 'fulfilled':
+      if (streams.value.length === 0) {
+        return (
+          <Centred>
+            <Typography>{NO_STREAMS}</Typography>
+          </Centred>
+        );
+      }
+      return <CurrentTrackDisplay streams={streams.value} onStreamSelected={onStreamSelected} />;
+  }
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, textAlign: 'center' }}>{children}</Box>;
+}

@@ -1,0 +1,135 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ChangeEvent } from 'react';
+import { AppBar, Box, FilledInput, IconButton, Toolbar, Typography } from '@mui/material';
+import { ArrowBack, Close } from '@mui/icons-material';
+import { noRange, type SearchTextModel, type SearchTextValue, type TextRange } from '../providers/search_text_model';
+import { useNavigator, useRoute } from '../platform/navigator';
+
+export interface TunedeckAppBarProps {
+  /** The text the search field shows and edits. */
+  searchController: SearchTextModel;
+  /** Called with the new text after each edit the user makes in the field. */
+  onSearchChanged(text: string): void;
+  title: string;
+  /** Shown by the empty field; also the field's accessible name. */
+  hintText: string;
+}
+
+/** The top bar: the title row, with a close or back button above the bottom route, and the search field. */
+export function TunedeckAppBar({ searchController, onSearchChanged, title, hintText }: TunedeckAppBarProps) {
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        <LeadingButton />
+        <Typography component="h1" noWrap sx={(theme) => ({ flex: 1, ...theme.app.appBar.titleText })}>
+          {title}
+        </Typography>
+      </Toolbar>
+      <Box sx={{ height: 56, p: '8px', boxSizing: 'border-box' }}>
+        <SearchField controller={searchController} onSearchChanged={onSearchChanged} hintText={hintText} />
+      </Box>
+    </AppBar>
+  );
+}
+
+/** Close on a full-screen dialog route, back on a page route, nothing on the bottom route; a tap pops the route. */
+function LeadingButton() {
+  const route = useRoute();
+  const navigator = useNavigator();
+  if (route.isBottom) return null;
+  const isDialog = route.kind === 'dialog';
+  return (
+    <IconButton edge="start" color="inherit" aria-label={isDialog ? 'Close' : 'Back'} onClick={() => navigator.pop()} sx={{ mr: 1 }}>
+      {isDialog ? <Close /> : <ArrowBack />}
+    </IconButton>
+  );
+}
+
+interface SearchFieldProps {
+  controller: SearchTextModel;
+  onSearchChanged(text: string): void;
+  hintText: string;
+}
+
+/**
+ * A single-line field bound to the search text model: text, selection and the
+ * input method's composing range go to the model as the user edits and moves
+ * the cursor, and the model's text and selection are shown. Only this field
+ * redraws when the model changes.
+ */
+function SearchField({ controller, onSearchChanged, hintText }: SearchFieldProps) {
+  const value = useSyncExternalStore(controller.subscribe, () => controller.value);
+  const inputRef = useRef<HTMLInputElement>(null);
+  /** The text being composed by the input method, or null outside a composition. */
+  const composition = useRef<string | null>(null);
+
+  const readInput = useCallback((input: HTMLInputElement): SearchTextValue => {
+    const selection = selectionOf(input);
+    return { text: input.value, selection, composing: composingRange(composition.current, selection) };
+  }, []);
+
+  const syncSelection = useCallback(() => {
+    const input = inputRef.current;
+    if (input) write(controller, readInput(input));
+  }, [controller, readInput]);
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const before = controller.text;
+    write(controller, readInput(event.target));
+    if (controller.text !== before) onSearchChanged(controller.text);
+  };
+
+  // The model's selection, shown in the focused field when the model changed it.
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    const { start, end } = value.selection;
+    if (!input || start < 0 || input.ownerDocument.activeElement !== input) return;
+    if (input.selectionStart !== start || input.selectionEnd !== end) input.setSelectionRange(start, end);
+  }, [value]);
+
+  // Text inputs report caret moves as `selectionchange` on themselves, where the browser does so.
+  useEffect(() => {
+    const input = inputRef.current;
+    input?.addEventListener('selectionchange', syncSelection);
+    return () => input?.removeEventListener('selectionchange', syncSelection);
+  }, [syncSelection]);
+
+  return (
+    <FilledInput
+      fullWidth
+      hiddenLabel
+      inputRef={inputRef}
+      value={value.text}
+      placeholder={hintText}
+      onChange={onChange}
+      onSelect={syncSelection}
+      onCompositionStart={(event) => {
+        composition.current = event.data;
+      }}
+      onCompositionUpdate={(event) => {
+        composition.current = event.data;
+      }}
+      onCompositionEnd={() => {
+        composition.current = null;
+        syncSelection();
+      }}
+      inputProps={{ 'aria-label': hintText, autoComplete: 'off', enterKeyHint: 'search' }}
+      sx={{ height: '100%', '& .MuiFilledInput-input': { py: 0 } }}
+    />
+  );
+}
+
+/** Hands the field's value to the model, which notifies only when it differs. */
+function write(model: SearchTextModel, value: SearchTextValue): void {
+  model.value = value;
+}
+
+function selectionOf(input: HTMLInputElement): TextRange {
+  const { selectionStart: start, selectionEnd: end } = input;
+  return start === null || end === null ? noRange : { start, end };
+}
+
+/** The composed text ends at the cursor while the input method composes. */
+function composingRange(composed: string | null, selection: TextRange): TextRange {
+  if (composed === null || composed === '' || selection.end < 0) return noRange;
+  return { start: Math.max(0, selection.end - composed.length), end: selection.end };
+}

@@ -1,0 +1,133 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { darkTheme } from '../config/app_theme';
+import { toMuiTheme } from '../platform/mui_theme';
+import { Song, type SongFields } from '../models/song';
+import { SearchResultsList } from './search_results_list';
+
+const song = (fields: Partial<SongFields> = {}) => new Song({ title: 'Song', url: 'https://media.example/a.mp3', ...fields });
+
+describe('SearchResultsList', () => {
+  it('shows only a spinner while a search runs', () => {
+    const { show } = setup();
+    show([song({ title: 'One' }), song({ title: 'Two' }), song({ title: 'Three' })], { isLoading: true });
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('One')).not.toBeInTheDocument();
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+
+    show([song({ title: 'One' })], { isLoading: false });
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.getByText('One')).toBeInTheDocument();
+  });
+
+  it.each<[string, Partial<SongFields>, string]>([
+    ['the artist', { artist: 'Band', relativePath: 'music/a.mp3' }, 'Band'],
+    ['the relative path without an artist', { relativePath: 'music/a b.mp3' }, 'music/a b.mp3'],
+    ['nothing without either', {}, ''],
+    ['nothing for an empty artist, even with a relative path', { artist: '', relativePath: 'music/a.mp3' }, ''],
+  ])('subtitles a hit with %s', (_case, fields, subtitle) => {
+    const { show } = setup();
+    show([song({ title: 'Hit', ...fields })]);
+    const lines = within(screen.getByRole('listitem')).getAllByText((_, element) => element?.tagName === 'P');
+    expect(lines.map((line) => line.textContent)).toEqual(['Hit', subtitle]);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['absent', undefined],
+    ['empty', ''],
+  ])('shows the music note at the standard icon size when the cover URL is %s', (_case, coverImageUrl) => {
+    const { show } = setup();
+    show([song({ coverImageUrl })]);
+    const card = within(screen.getByRole('listitem'));
+    expect(card.getByTestId('MusicNoteIcon')).toHaveClass('MuiSvgIcon-fontSizeMedium');
+    expect(card.queryByRole('presentation')).not.toBeInTheDocument();
+  });
+
+  it('loads a present cover lazily, 50 px square and cropped to fill, and falls back to the music note when it fails', () => {
+    const { show } = setup();
+    show([song({ coverImageUrl: 'https://media.example/c.png' })]);
+    const card = within(screen.getByRole('listitem'));
+    const cover = card.getByRole('presentation');
+    expect(cover).toHaveAttribute('src', 'https://media.example/c.png');
+    expect(cover).toHaveAttribute('loading', 'lazy');
+    expect(getComputedStyle(cover)).toMatchObject({ width: '50px', height: '50px', objectFit: 'cover' });
+    expect(card.queryByTestId('MusicNoteIcon')).not.toBeInTheDocument();
+
+    fireEvent.error(cover);
+    expect(card.queryByRole('presentation')).not.toBeInTheDocument();
+    expect(card.getByTestId('MusicNoteIcon')).toHaveClass('MuiSvgIcon-fontSizeMedium');
+  });
+
+  it('hands the tapped hit to onSongSelected, the latest one given', () => {
+    const { show, onSongSelected } = setup();
+    const hits = [song({ title: 'One' }), song({ title: 'Two', url: 'https://media.example/b.mp3' })];
+    show(hits);
+    fireEvent.click(screen.getByRole('button', { name: 'Two' }));
+    expect(onSongSelected.mock.calls).toEqual([[hits[1]]]);
+
+    const later = vi.fn();
+    show(hits, { onSongSelected: later });
+    fireEvent.click(screen.getByRole('button', { name: 'One' }));
+    expect(later.mock.calls).toEqual([[hits[0]]]);
+    expect(onSongSelected).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SearchResultsList performance', () => {
+  it.each([100, 10_000])('builds only the cards on screen of %i hits, and loads only their covers', (count) => {
+    const { show } = setup();
+    const hits = Array.from({ length: count }, (_, at) =>
+      song({ title: `Hit ${at}`, url: `https://media.example/${at}.mp3`, coverImageUrl: `https://media.example/${at}.png` }),
+    );
+    show(hits);
+    const cards = screen.getAllByRole('listitem');
+    expect(cards.length).toBeGreaterThanOrEqual(8);
+    expect(cards.length).toBeLessThanOrEqual(16);
+    expect(screen.getAllByRole('presentation')).toHaveLength(cards.length);
+  });
+
+  it('redraws no card when the screen redraws with the same hits and a new callback', () => {
+    const { show } = setup();
+    const reads = { count: 0 };
+    const hits = Array.from({ length: 5 }, (_, at) => titleReadsCounted(song({ title: `Hit ${at}`, url: `u${at}` }), reads));
+    show(hits);
+    const afterFirstDraw = reads.count;
+    expect(afterFirstDraw).toBeGreaterThanOrEqual(5);
+
+    show(hits, { onSongSelected: vi.fn() });
+    show(hits, { onSongSelected: vi.fn() });
+    expect(reads.count).toBe(afterFirstDraw);
+  });
+});
+
+/** A song that counts the reads of its title: a card that draws reads it. */
+function titleReadsCounted(value: Song, reads: { count: number }): Song {
+  return new Proxy(value, {
+    get(target, key) {
+      if (key === 'title') reads.count++;
+      return Reflect.get(target, key);
+    },
+  });
+}
+
+function setup() {
+  // jsdom lays nothing out: give the scroll area a phone's body size.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+  const onSongSelected = vi.fn<(song: Song) => void>();
+  const theme = toMuiTheme(darkTheme());
+  const view = render(<ThemeProvider theme={theme}>{null}</ThemeProvider>);
+  const show = (results: Song[], props: { isLoading?: boolean; onSongSelected?: (song: Song) => void } = {}) =>
+    view.rerender(
+      <ThemeProvider theme={theme}>
+        <SearchResultsList
+          results={results}
+          isLoading={props.isLoading ?? false}
+          onSongSelected={props.onSongSelected ?? onSongSelected}
+        />
+      </ThemeProvider>,
+    );
+  return { show, onSongSelected };
+}

@@ -335,9 +335,10 @@ function moveInto(parent: HTMLElement, node: HTMLElement): void {
 
 /**
  * Shows a player's element inside a container of the page. The element is
- * moved, never recreated: with `moveBefore` a playing element keeps playing
- * (a removal would pause it). While shown it carries the browser's own
- * controls; parked again, it has none.
+ * moved, never recreated, with `moveBefore` where the browser has it: that
+ * moves it without ever taking it out of the document, so playback is
+ * untouched (an element left out of the document pauses). While shown it
+ * carries the browser's own controls; parked again, it has none.
  */
 export class HtmlVideoOutput implements VideoOutput {
   constructor(

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
+import { Profiler, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { ChangeNotifier } from './change_notifier';
 import { RegisteredObject, Registration, useLookup, useSelect, useWatch } from './registration';
@@ -108,23 +109,45 @@ describe('Registration', () => {
 
 let rendersSink: Record<string, number> = {};
 
-function Watching({ label }: { label: string }) {
+/** Counts the renders of its child under `label`. */
+function Counted({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Profiler id={label} onRender={(id) => void (rendersSink[id] = (rendersSink[id] ?? 0) + 1)}>
+      {children}
+    </Profiler>
+  );
+}
+
+function WatchingView({ label }: { label: string }) {
   const counter = useWatch(Counter);
-  rendersSink[label] = (rendersSink[label] ?? 0) + 1;
   return <p>{`${label}: ${counter.count}`}</p>;
 }
 
-function Selecting({ label }: { label: string }) {
+function SelectingView({ label }: { label: string }) {
   const count = useSelect(Counter, (c) => c.count);
-  rendersSink[label] = (rendersSink[label] ?? 0) + 1;
   return <p>{`${label}: ${count}`}</p>;
 }
 
-function LookingUp({ label }: { label: string }) {
+function LookingUpView() {
   useLookup(Counter);
-  rendersSink[label] = (rendersSink[label] ?? 0) + 1;
   return null;
 }
+
+const Watching = ({ label }: { label: string }) => (
+  <Counted label={label}>
+    <WatchingView label={label} />
+  </Counted>
+);
+const Selecting = ({ label }: { label: string }) => (
+  <Counted label={label}>
+    <SelectingView label={label} />
+  </Counted>
+);
+const LookingUp = ({ label }: { label: string }) => (
+  <Counted label={label}>
+    <LookingUpView />
+  </Counted>
+);
 
 function LookupBroken() {
   useLookup(Broken);

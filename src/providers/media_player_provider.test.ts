@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MediaPlayerProvider } from './media_player_provider';
 import { Song } from '../models/song';
-import type { MediaEngine, MediaPlayer, VideoOutput } from '../platform/media_engine';
+import { FakeEngine } from '../test/fake_engine';
 
 const audio = song('http://h.test/a.mp3');
 const video = song('http://h.test/v.mp4');
@@ -167,77 +167,8 @@ async function playToEnd(provider: MediaPlayerProvider, engine: FakeEngine, s: S
   await playing;
 }
 
-type ReportKind = 'playing' | 'position' | 'duration' | 'buffering';
-
-class FakePlayer implements MediaPlayer {
-  commands: string[] = [];
-  failNext: Error | undefined;
-  private handlers = new Map<ReportKind, Set<(value: never) => void>>();
-  private opens: (() => void)[] = [];
-  private stops: (() => void)[] | null = null;
-
-  private on(kind: ReportKind, handler: (value: never) => void) {
-    const set = this.handlers.get(kind) ?? new Set();
-    this.handlers.set(kind, set);
-    set.add(handler);
-    return () => void set.delete(handler);
-  }
-  onPlaying = (h: (v: boolean) => void) => this.on('playing', h);
-  onPosition = (h: (v: number) => void) => this.on('position', h);
-  onDuration = (h: (v: number) => void) => this.on('duration', h);
-  onBuffering = (h: (v: boolean) => void) => this.on('buffering', h);
-  report(kind: ReportKind, value: boolean | number) {
-    for (const h of this.handlers.get(kind) ?? []) (h as (v: boolean | number) => void)(value);
-  }
-
-  private command(name: string) {
-    this.commands.push(name);
-    const failure = this.failNext;
-    this.failNext = undefined;
-    return failure ? Promise.reject(failure) : Promise.resolve();
-  }
-  open(url: string, { autoplay }: { autoplay: boolean }) {
-    this.commands.push(`open ${url}${autoplay ? ' autoplay' : ''}`);
-    const failure = this.failNext;
-    this.failNext = undefined;
-    if (failure) return Promise.reject(failure);
-    return new Promise<void>((resolve) => this.opens.push(resolve));
-  }
-  finishOpen() {
-    this.opens.shift()?.();
-  }
-  play = () => this.command('play');
-  toggle = () => this.command('toggle');
-  stop() {
-    if (!this.stops) return this.command('stop');
-    this.commands.push('stop');
-    return new Promise<void>((resolve) => this.stops!.push(resolve));
-  }
-  holdStop() {
-    this.stops = [];
-  }
-  finishStop() {
-    for (const resolve of this.stops ?? []) resolve();
-    this.stops = null;
-  }
-  release = () => this.command('release');
-}
-
-type FakeEngine = MediaEngine & { player: FakePlayer; outputs: VideoOutput[] };
-
 function setup() {
-  const player = new FakePlayer();
-  const engine: FakeEngine = {
-    player,
-    outputs: [],
-    ensureInitialized() {},
-    createPlayer: () => player,
-    createVideoOutput(p) {
-      const output = { player: p, element: {} as HTMLVideoElement, attach() {}, detach() {} };
-      engine.outputs.push(output);
-      return output;
-    },
-  };
+  const engine = new FakeEngine();
   const provider = new MediaPlayerProvider({ engine });
   const notified: { url: string | undefined; isVideo: boolean; hasOutput: boolean }[] = [];
   provider.addListener(() =>

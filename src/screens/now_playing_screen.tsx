@@ -1,0 +1,128 @@
+import { useState } from 'react';
+import { Box, IconButton, Typography } from '@mui/material';
+import { Close, PauseCircleFilled, PlayCircleFilled, SkipNext, SkipPrevious } from '@mui/icons-material';
+import type { Song } from '../models/song';
+import { SearchProvider } from '../providers/search_provider';
+import { MediaPlayerProvider } from '../providers/media_player_provider';
+import { useLookup, useSelect } from '../platform/registration';
+import { useNavigator, type Route } from '../platform/navigator';
+import { VideoView } from '../platform/video_view';
+import { TunedeckAppBar } from '../widgets/tunedeck_app_bar';
+import { CoverImage } from '../widgets/cover_image';
+import radioPicture from '../assets/radio.png';
+
+const HINT = 'Search songs, artists, or genres...';
+const APP_TITLE = 'Tunedeck';
+
+/** The route that shows the now-playing screen: a full-screen dialog or a page. */
+export function nowPlayingRoute(kind: Route['kind']): Route {
+  return { kind, build: () => <NowPlayingScreen /> };
+}
+
+/** The screen's state object; everything shown comes from the two shared state objects. */
+export class _NowPlayingScreenState {
+  /** Leaves the screen when an edit leaves text in the field, while a song is current. */
+  onSearchChanged(text: string, navigator: { canPop: boolean; pop(): void }): void {
+    if (text === '') return;
+    if (navigator.canPop) navigator.pop();
+  }
+}
+
+export function NowPlayingScreen() {
+  const [state] = useState(() => new _NowPlayingScreenState());
+  const search = useLookup(SearchProvider);
+  const navigator = useNavigator();
+  const song = useSelect(MediaPlayerProvider, (p) => p.currentSong);
+
+  if (!song) {
+    return (
+      <Screen>
+        <TunedeckAppBar searchController={search.searchController} onSearchChanged={() => {}} title={APP_TITLE} hintText={HINT} />
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography>No song is currently playing.</Typography>
+        </Box>
+      </Screen>
+    );
+  }
+  return (
+    <Screen>
+      <TunedeckAppBar
+        searchController={search.searchController}
+        onSearchChanged={(text) => state.onSearchChanged(text, navigator)}
+        title={song.title}
+        hintText={HINT}
+      />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '20px' }}>
+        <MediaArea song={song} />
+        <ControlRow />
+      </Box>
+    </Screen>
+  );
+}
+
+function Screen({ children }: { children: React.ReactNode }) {
+  return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>{children}</Box>;
+}
+
+function MediaArea({ song }: { song: Song }) {
+  const isVideo = useSelect(MediaPlayerProvider, (p) => p.isVideo);
+  const output = useSelect(MediaPlayerProvider, (p) => p.videoController);
+  if (isVideo && output) return <VideoArea />;
+  return <AudioLayout song={song} />;
+}
+
+const radioAsset = (
+  <Box component="img" src={radioPicture} alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
+);
+
+function AudioLayout({ song }: { song: Song }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2 }}>
+      <Box data-testid="now-playing-cover" sx={{ width: '30vw', height: '30vw' }}>
+        <CoverImage url={song.coverImageUrl} fallback={radioAsset} />
+      </Box>
+      <Box sx={{ height: '20px' }} />
+      <Typography variant="headlineSmall" component="h2" align="center">
+        {song.title}
+      </Typography>
+      <Typography variant="titleMedium" component="p" align="center">
+        {song.artist ?? 'Unknown Artist'}
+      </Typography>
+    </Box>
+  );
+}
+
+function VideoArea() {
+  const output = useSelect(MediaPlayerProvider, (p) => p.videoController);
+  const isPlaying = useSelect(MediaPlayerProvider, (p) => p.isPlaying);
+  const navigator = useNavigator();
+  if (!output) return null;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, width: '100%', position: 'relative', containerType: 'size', alignSelf: 'stretch' }}>
+      <Box sx={{ width: 'min(100cqw, 100cqh * 16 / 9)', aspectRatio: '16 / 9' }}>
+        <VideoView output={output} playing={isPlaying} />
+      </Box>
+      <IconButton aria-label="Close video" onClick={() => navigator.pop()} sx={{ position: 'absolute', top: 16, right: 16, color: '#fff' }}>
+        <Close />
+      </IconButton>
+    </Box>
+  );
+}
+
+function ControlRow() {
+  const mediaPlayer = useLookup(MediaPlayerProvider);
+  const isPlaying = useSelect(MediaPlayerProvider, (p) => p.isPlaying);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', pb: 2 }}>
+      <IconButton aria-label="Previous" onClick={() => {}}>
+        <SkipPrevious sx={{ fontSize: 48 }} />
+      </IconButton>
+      <IconButton aria-label={isPlaying ? 'Pause' : 'Play'} onClick={() => void mediaPlayer.playOrPause()}>
+        {isPlaying ? <PauseCircleFilled sx={{ fontSize: 64 }} /> : <PlayCircleFilled sx={{ fontSize: 64 }} />}
+      </IconButton>
+      <IconButton aria-label="Next" onClick={() => {}}>
+        <SkipNext sx={{ fontSize: 48 }} />
+      </IconButton>
+    </Box>
+  );
+}

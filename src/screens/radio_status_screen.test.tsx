@@ -1,0 +1,150 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { RadioStatusScreen, RadioStatusScreenState } from './radio_status_screen';
+import { Song } from '../models/song';
+import type { JsonObject } from '../services/api_service';
+import { renderApp } from '../test/render_app';
+import { startCountingRenders, stopCountingRenders } from '../platform/render_stats';
+
+const jazz: JsonObject = { server_title: 'Jazz FM', title: 'Take Five', artist: 'Brubeck', mount_point: 'http://radio.test/jazz' };
+const hit = (title: string, extra: JsonObject = {}): JsonObject => ({ title, artist: 'Nova', relative_path: `music/${title}.mp3`, ...extra });
+
+describe('RadioStatusScreen body', () => {
+  it('follows the search state through the body selection rules', async () => {
+    const { search, index } = await setup();
+    const radioShown = () => screen.queryByRole('button', { name: 'Play Jazz FM' }) !== null;
+    expect(radioShown()).toBe(true);
+
+    act(() => void (search.searchController.text = 'c'));
+    expect(radioShown()).toBe(true); // first run pending, nothing held: the radio list stays
+
+    await act(async () => index.answer('c', [hit('City Lights'), hit('Café')]));
+    expect(screen.getByText('City Lights')).toBeInTheDocument();
+    expect(radioShown()).toBe(false);
+
+    act(() => void (search.searchController.text = 'ci'));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('City Lights')).toBeNull();
+
+    await act(async () => index.answer('ci', []));
+    expect(screen.getByText('No search results found.')).toBeInTheDocument();
+
+    act(() => void (search.searchController.text = ''));
+    expect(radioShown()).toBe(true);
+  });
+});
+
+describe('RadioStatusScreen selections', () => {
+  it('plays a tapped radio stream and opens the now-playing screen as a dialog', async () => {
+    const { engine } = await setup();
+    fireEvent.click(screen.getByRole('button', { name: 'Play Jazz FM' }));
+    expect(engine.player.commands).toEqual(['open http://radio.test/jazz autoplay']);
+    expect(await screen.findByRole('button', { name: 'Close' })).toBeInTheDocument();
+  });
+
+  it('plays a tapped search hit and stays home with the mini-player', async () => {
+    const { search, index, engine } = await setup();
+    act(() => void (search.searchController.text = 'city'));
+    await act(async () => index.answer('city', [hit('City Lights')]));
+    fireEvent.click(screen.getByText('City Lights'));
+    expect(engine.player.commands).toEqual(['open http://media.test/tunedeck/music/City Lights.mp3 autoplay']);
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    const bar = screen.getByRole('region', { name: 'Now playing' });
+    expect(within(bar).getByText('City Lights')).toBeInTheDocument();
+    expect(within(bar).getByText('Nova')).toBeInTheDocument();
+  });
+
+  it('refuses a stream whose address is not absolute, with the message', async () => {
+    const { engine } = await setup({ streams: [{ server_title: 'Broken', mount_point: 'live/broken' }] });
+    fireEvent.click(screen.getByRole('button', { name: 'Play Broken' }));
+    expect(await screen.findByText('Invalid stream URL for this song.')).toBeInTheDocument();
+    expect(engine.player.commands).toEqual([]);
+  });
+});
+
+describe('Mini-player bar', () => {
+  it('is absent while no song is current', async () => {
+    await setup();
+    expect(screen.queryByRole('region', { name: 'Now playing' })).toBeNull();
+  });
+
+  it.each([
+    ['no artist', { artist: undefined }, 'Unknown Artist'],
+    ['an empty artist', { artist: '' }, ''],
+    ['an artist', { artist: 'Nova' }, 'Nova'],
+  ])('shows the title and, for %s, %j', async (_, fields, line) => {
+    const { mediaPlayer } = await setup();
+    await act(async () => void mediaPlayer.play(new Song({ title: 'Song A', url: 'http://h.test/a.mp3', ...fields })));
+    const bar = screen.getByRole('region', { name: 'Now playing' });
+    const texts = within(bar).getAllByRole('paragraph').map((p) => p.textContent);
+    expect(texts).toEqual(['Song A', line]);
+  });
+
+  it.each([
+    ['absent', undefined, true],
+    ['empty', '', true],
+    ['present', 'http://h.test/c.png', false],
+  ])('shows the music note when the cover is %s', async (_, coverImageUrl, note) => {
+    const { mediaPlayer } = await setup();
+    await act(async () => void mediaPlayer.play(new Song({ title: 'S', url: 'http://h.test/a.mp3', coverImageUrl })));
+    expect(screen.queryByTestId('mini-player-note') !== null).toBe(note);
+  });
+
+  it('follows the playing report with its play/pause button and toggles through the engine', async () => {
+    const { mediaPlayer, engine } = await setup();
+    await act(async () => void mediaPlayer.play(new Song({ title: 'S', url: 'http://h.test/a.mp3' })));
+    const bar = screen.getByRole('region', { name: 'Now playing' });
+    expect(within(bar).getByRole('button', { name: 'Play' })).toBeInTheDocument();
+    act(() => engine.player.report('playing', true));
+    fireEvent.click(within(bar).getByRole('button', { name: 'Pause' }));
+    expect(engine.player.commands.at(-1)).toBe('toggle');
+    // the icon waits for the report
+    expect(within(bar).getByRole('button', { name: 'Pause' })).toBeInTheDocument();
+  });
+
+  it('stops with the previous button, and the bar goes', async () => {
+    const { mediaPlayer, engine } = await setup();
+    await act(async () => void mediaPlayer.play(new Song({ title: 'S', url: 'http://h.test/a.mp3' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Previous' })));
+    expect(engine.player.commands.at(-1)).toBe('stop');
+    expect(screen.queryByRole('region', { name: 'Now playing' })).toBeNull();
+  });
+
+  it('opens the now-playing screen as a page with the open button', async () => {
+    const { mediaPlayer } = await setup();
+    await act(async () => void mediaPlayer.play(new Song({ title: 'S', url: 'http://h.test/a.mp3' })));
+    fireEvent.click(screen.getByRole('button', { name: 'Open player' }));
+    expect(await screen.findByRole('button', { name: 'Back' })).toBeInTheDocument();
+  });
+});
+
+describe('Redraws during playback', () => {
+  it('renders no list row per position report', async () => {
+    const { mediaPlayer, engine, search, index } = await setup();
+    await act(async () => void mediaPlayer.play(new Song({ title: 'S', url: 'http://h.test/a.mp3' })));
+    const counts = startCountingRenders();
+    try {
+      for (let second = 1; second <= 10; second++) act(() => engine.player.report('position', second));
+      expect(counts).toEqual({});
+
+      act(() => void (search.searchController.text = 'c'));
+      await act(async () => index.answer('c', [hit('City Lights'), hit('Countdown')]));
+      const afterResults = { ...counts };
+      expect(afterResults['result-row']).toBeGreaterThan(0); // the rows do count
+      for (let second = 11; second <= 20; second++) act(() => engine.player.report('position', second));
+      expect(counts).toEqual(afterResults);
+    } finally {
+      stopCountingRenders();
+    }
+  });
+});
+
+async function setup({ streams = [jazz] }: { streams?: JsonObject[] } = {}) {
+  const state = new RadioStatusScreenState({ apiService: { fetchRadioStatus: async () => ({ radio_streams: streams }) } });
+  const app = renderApp(() => <RadioStatusScreen createState={() => state} />);
+  await act(async () => {
+    await state._radioStreamsFuture;
+  });
+  return app;
+}

@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { render } from '@testing-library/react';
+import { vi } from 'vitest';
+import { ThemeProvider } from '@mui/material/styles';
+import { lightTheme } from '../config/app_theme';
+import { toMuiTheme } from '../platform/mui_theme';
+import { Registration } from '../platform/registration';
+import { Navigator, NavigatorState } from '../platform/navigator';
+import { SearchProvider } from '../providers/search_provider';
+import { MediaPlayerProvider } from '../providers/media_player_provider';
+import type { JsonObject } from '../services/api_service';
+import { FakeEngine } from './fake_engine';
+
+/** An index client whose answers the test gives, per query, when it likes. */
+export class FakeIndex {
+  readonly requests: string[] = [];
+  private readonly pending = new Map<string, ((records: JsonObject[]) => void)[]>();
+
+  fetchIndex = (query: string) => {
+    this.requests.push(query);
+    return new Promise<JsonObject[]>((resolve) => {
+      const waiting = this.pending.get(query) ?? [];
+      waiting.push(resolve);
+      this.pending.set(query, waiting);
+    });
+  };
+
+  answer(query: string, records: JsonObject[]) {
+    const waiting = this.pending.get(query) ?? [];
+    this.pending.delete(query);
+    for (const resolve of waiting) resolve(records);
+  }
+}
+
+/** Renders `home` as the bottom route of a navigator, below real state objects on fakes. */
+export function renderApp(home: () => ReactNode) {
+  // jsdom lays nothing out: give scroll areas a phone's size, so lists draw rows.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+  const engine = new FakeEngine();
+  const index = new FakeIndex();
+  const search = new SearchProvider({ apiService: index, mediaBaseUrl: 'http://media.test/tunedeck/' });
+  const mediaPlayer = new MediaPlayerProvider({ engine });
+  const navigator = new NavigatorState(home);
+  const view = render(
+    <ThemeProvider theme={toMuiTheme(lightTheme())}>
+      <Registration type={SearchProvider} create={() => search}>
+        <Registration type={MediaPlayerProvider} create={() => mediaPlayer}>
+          <Navigator state={navigator} />
+        </Registration>
+      </Registration>
+    </ThemeProvider>,
+  );
+  return { view, engine, index, search, mediaPlayer, navigator };
+}

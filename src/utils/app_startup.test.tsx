@@ -1,0 +1,118 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { AppStartup, AUDIO_PROTOCOLS, type StartupPlatform } from './app_startup';
+import { MyAppRoot } from '../main';
+import { mediaSessionConfig } from '../platform/media_session';
+import { AudioPlayerHandler } from '../services/audio_handler';
+import { SearchProvider } from '../providers/search_provider';
+import { MediaPlayerProvider } from '../providers/media_player_provider';
+import { useLookup } from '../platform/registration';
+import { FakeEngine } from '../test/fake_engine';
+
+describe('AppStartup.initializeApp', () => {
+  it('readies engine, backend and session in order, then waits 150 ms', async () => {
+    const { platform, steps } = setup();
+    await AppStartup.initializeApp(platform);
+    expect(steps).toEqual(['engine', 'whitelist http,https,file', 'backend', 'session', 'wait 150']);
+    expect(platform.mediaSession.start).toHaveBeenCalledWith(mediaSessionConfig, expect.any(Function));
+  });
+
+  it('gives the session a builder that makes a new handler', async () => {
+    const { platform } = setup();
+    await AppStartup.initializeApp(platform);
+    const builder = vi.mocked(platform.mediaSession.start).mock.calls[0][1];
+    expect(builder()).toBeInstanceOf(AudioPlayerHandler);
+  });
+
+  it('stops at a failing engine: no whitelist, no session, no wait', async () => {
+    const { platform, steps } = setup({ engineFails: true });
+    await expect(AppStartup.initializeApp(platform)).rejects.toThrow('no media');
+    expect(steps).toEqual([]);
+  });
+});
+
+describe('MyAppRoot', () => {
+  it('shows the dark loading view until start-up has finished', async () => {
+    let finish!: () => void;
+    render(<MyAppRoot initialize={() => new Promise<void>((resolve) => (finish = resolve))} app={<p>running</p>} />);
+    expect(screen.getByText('Loading app...')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('running')).toBeNull();
+    await act(async () => finish());
+    expect(await screen.findByText('running')).toBeInTheDocument();
+    expect(screen.queryByText('Loading app...')).toBeNull();
+    expect(document.title).toBe('Tunedeck');
+  });
+
+  it('shows the running app at once when start-up fails, with no error text', async () => {
+    const { platform } = setup({ engineFails: true });
+    vi.useFakeTimers();
+    try {
+      render(<MyAppRoot initialize={() => AppStartup.initializeApp(platform)} app={<p>running</p>} />);
+      // no 150 ms wait: microtasks alone get us there
+      await act(async () => {});
+      expect(screen.getByText('running')).toBeInTheDocument();
+      expect(document.body.textContent).toBe('running');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('runs start-up once however often it redraws', async () => {
+    const initialize = vi.fn(() => Promise.resolve());
+    const view = render(<MyAppRoot initialize={initialize} app={<p>running</p>} />);
+    view.rerender(<MyAppRoot initialize={initialize} app={<p>running</p>} />);
+    await screen.findByText('running');
+    expect(initialize).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppStartup.setupProviders', () => {
+  it('creates no state object until a view looks one up, and disposes only what was created', async () => {
+    const created: string[] = [];
+    const disposed: string[] = [];
+    const spy = (name: string, proto: { dispose(): void }) =>
+      vi.spyOn(proto, 'dispose').mockImplementation(function (this: unknown) {
+        disposed.push(name);
+      });
+    spy('search', SearchProvider.prototype);
+    spy('player', MediaPlayerProvider.prototype);
+    const LooksUpSearch = () => {
+      useLookup(SearchProvider);
+      created.push('search');
+      return <p>looked up</p>;
+    };
+    const tree = render(<>{AppStartup.setupProviders(<p>idle</p>)}</>);
+    expect(disposed).toEqual([]);
+    tree.rerender(<>{AppStartup.setupProviders(<LooksUpSearch />)}</>);
+    expect(created).toEqual(['search']);
+    tree.unmount();
+    expect(disposed).toEqual(['search']);
+  });
+});
+
+function setup({ engineFails = false } = {}) {
+  const steps: string[] = [];
+  const engine = new FakeEngine();
+  const platform: StartupPlatform = {
+    engine: Object.assign(engine, {
+      ensureInitialized() {
+        if (engineFails) throw new Error('no media');
+        steps.push('engine');
+      },
+    }),
+    audioBackend: {
+      setProtocolWhitelist: (list) => void steps.push(`whitelist ${list.join(',')}`),
+      initialize: () => void steps.push('backend'),
+    },
+    mediaSession: {
+      start: vi.fn(async () => {
+        steps.push('session');
+      }),
+    },
+    wait: async (ms) => void steps.push(`wait ${ms}`),
+  };
+  expect(AUDIO_PROTOCOLS).toEqual(['http', 'https', 'file']);
+  return { platform, steps };
+}

@@ -14,10 +14,16 @@ export interface CoverImageProps {
 /**
  * A cover picture scaled to cover its box (overflow cropped), loaded lazily and
  * decoded off the main thread. A picture that fails to load gives way to
- * `fallback`; a new `url` is tried afresh.
+ * `fallback` until `url` changes; every new `url` is tried afresh.
  */
 export function CoverImage({ url, size, fallback, alt = '' }: CoverImageProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const [shownUrl, setShownUrl] = useState(url);
+  if (url !== shownUrl) {
+    // A new address: forget the failure of the one before.
+    setShownUrl(url);
+    setFailedUrl(null);
+  }
   if (url === undefined || url === '' || url === failedUrl) return <>{fallback}</>;
   const side = size === undefined ? '100%' : `${size}px`;
   return (

@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { usePending, type PendingState } from './pending';
+
+describe('usePending', () => {
+  it.each<[string, (deferred: Deferred) => void, PendingState<string>]>([
+    ['a value', (d) => d.resolve('done'), { status: 'fulfilled', value: 'done' }],
+    ['a failure', (d) => d.reject(new Error('boom')), { status: 'rejected', error: new Error('boom') }],
+  ])('redraws once the promise completes with %s, and a view shown anew starts from that outcome', async (_case, complete, outcome) => {
+    const { deferred, view, states } = setup();
+    view.show(deferred.promise);
+    expect(states).toEqual([{ status: 'pending' }]);
+
+    await act(async () => complete(deferred));
+    expect(states.at(-1)).toEqual(outcome);
+
+    view.unmount();
+    states.length = 0;
+    setup().view.show(deferred.promise);
+    expect(states).toEqual([outcome]);
+  });
+
+  it('follows the promise it is given now', async () => {
+    const first = setup();
+    const second = setup();
+    first.view.show(first.deferred.promise);
+    first.view.show(second.deferred.promise);
+    await act(async () => first.deferred.resolve('stale'));
+    expect(screen.getByTestId('state')).toHaveTextContent('pending');
+    await act(async () => second.deferred.resolve('fresh'));
+    expect(screen.getByTestId('state')).toHaveTextContent('fulfilled fresh');
+  });
+});
+
+interface Deferred {
+  promise: Promise<string>;
+  resolve(value: string): void;
+  reject(error: unknown): void;
+}
+
+const states: PendingState<string>[] = [];
+
+function Probe({ promise }: { promise: Promise<string> }) {
+  const state = usePending(promise);
+  states.push(state);
+  return <p data-testid="state">{state.status === 'fulfilled' ? `fulfilled ${state.value}` : state.status}</p>;
+}
+
+function setup() {
+  const deferred = {} as Deferred;
+  deferred.promise = new Promise<string>((resolve, reject) => Object.assign(deferred, { resolve, reject }));
+  let result: ReturnType<typeof render> | null = null;
+  const view = {
+    show(promise: Promise<string>) {
+      if (result) result.rerender(<Probe promise={promise} />);
+      else result = render(<Probe promise={promise} />);
+    },
+    unmount() {
+      result?.unmount();
+    },
+  };
+  states.length = 0;
+  return { deferred, view, states };
+}

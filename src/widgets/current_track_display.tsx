@@ -5,6 +5,7 @@ import type { JsonObject } from '../services/api_service';
 import { textForm } from '../models/song';
 import { trimUnicode } from '../utils/text';
 import { useStableCallback, VirtualList } from './virtual_list';
+import { countRender } from '../platform/render_stats';
 
 const NO_VALUE = 'N/A';
 const UNKNOWN_STREAM = 'Unbekannter Stream';
@@ -67,6 +68,7 @@ interface StreamCardProps {
 
 /** A radio stream's card; redraws only for a new record or callback. */
 export const StreamCard = memo(function StreamCard({ record, onSelect }: StreamCardProps) {
+  countRender('radio-row');
   const { streamTitle, nowPlaying } = streamCardTexts(record);
   const select = () => onSelect(record);
   return (

@@ -4,6 +4,7 @@ import { MusicNote } from '@mui/icons-material';
 import type { Song } from '../models/song';
 import { CoverImage } from './cover_image';
 import { useStableCallback, VirtualList } from './virtual_list';
+import { countRender } from '../platform/render_stats';
 
 export interface SearchResultsListProps {
   /** The hits; not empty. */
@@ -43,6 +44,7 @@ interface SongCardProps {
 
 /** A hit's card: cover, title, and artist or else relative path. Redraws only for a new song or callback. */
 export const SongCard = memo(function SongCard({ song, onSelect }: SongCardProps) {
+  countRender('result-row');
   return (
     <Card>
       <ListItemButton onClick={() => onSelect(song)}>

@@ -42,9 +42,19 @@ function ApplicationView({ dark, children }: { dark: boolean; children: ReactNod
 export function LoadingView() {
   return (
     <ApplicationView dark>
+      {/* Painted by the view itself: the body fades its colours in, which would show the page's first frames light. */}
       <Box
         role="status"
-        sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '20px' }}
+        sx={{
+          minHeight: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: '20px',
+          bgcolor: 'background.default',
+          color: 'text.primary',
+        }}
       >
         <CircularProgress aria-label="Loading" />
         <Typography sx={{ fontSize: 18 }}>Loading app...</Typography>

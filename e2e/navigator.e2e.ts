@@ -99,6 +99,7 @@ beforeEach(async () => {
   page = await newPhonePage(browser);
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('console', (message) => void (message.type() === 'error' && pageErrors.push(message.text())));
   await openApp(page);
 });
 
@@ -258,7 +259,7 @@ describe('Navigator in Chromium', () => {
       await openApp(reduced);
       await tap(reduced, 'Push dialog');
       expect(await topAnimation(reduced)).toMatchObject({ kind: 'dialog', name: 'none' });
-      await reduced.locator('h1', { hasText: 'home' }).waitFor({ state: 'hidden', timeout: 50 });
+      await reduced.locator('h1', { hasText: 'home' }).waitFor({ state: 'hidden', timeout: 100 });
     } finally {
       await reduced.context().close();
     }

@@ -1,0 +1,121 @@
+// Searching from the home screen's top bar: hits replace the radio list, an empty field
+// brings it back, and no hits or a failing index say so.
+
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../server/app.js';
+import { cardTexts, eraseSearch, NO_RESULTS, openApp, playButton, requireBuiltApp, searchField, typeSearch } from './app_helpers';
+import { launchBrowser, startDemoServer } from './harness';
+
+const RADIO_CARDS = [
+  ['Tunedeck Jazz', 'Aktuell spielt: Tunedeck Jazz Ensemble - Tunedeck Jazz'],
+  ['Tunedeck Nachrichten', 'Aktuell spielt: Redaktion Tunedeck - Nachrichten aus Köln'],
+  ['Tunedeck Lounge', 'Aktuell spielt: Lounge Kollektiv - Sommerbrise über dem Fjord'],
+];
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  requireBuiltApp();
+  [server, browser] = await Promise.all([startDemoServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(async () => {
+  await page?.context().close();
+  page = undefined;
+});
+
+describe('searching', () => {
+  it.each([
+    { query: 'nova', hits: [['City Lights', 'Nova Sound'], ['Ocean Drift', 'Nova Sound']] },
+    { query: 'ö', hits: [['Morgenröte', 'Die Tonmaler'], ['Schönes Wetter', 'Wetterfrosch']] },
+    { query: 'test', hits: [['Testbild', 'Tunedeck Demo']] },
+  ])('typing $query replaces the radio list by its hits; erasing the text brings the radio list back', async ({ query, hits }) => {
+    page = await openApp(browser, server);
+
+    await typeSearch(page, query);
+    // Each key starts a search of its own; the hits of the whole text are the last to show.
+    await expect.poll(() => cardTexts(page!)).toEqual(hits);
+    expect(await playButton(page, 'Tunedeck Jazz').count()).toBe(0);
+
+    await eraseSearch(page);
+    await expect.poll(() => cardTexts(page!)).toEqual(RADIO_CARDS);
+  });
+
+  it('says "No search results found." when nothing matches, and shows the radio list again once the field is empty', async () => {
+    page = await openApp(browser, server);
+
+    await typeSearch(page, 'zzz');
+
+    await page.getByText(NO_RESULTS, { exact: true }).waitFor();
+    expect(await cardTexts(page)).toEqual([]);
+    expect(await searchField(page).inputValue()).toBe('zzz');
+    await eraseSearch(page);
+    await playButton(page, 'Tunedeck Jazz').waitFor();
+    expect(await page.getByText(NO_RESULTS).count()).toBe(0);
+  });
+
+  it('says "No search results found." when the index fails, and nothing of the failure', async () => {
+    page = await openApp(browser, server, {
+      // The app aborts the search of each earlier key, whose answer then has nowhere to go.
+      prepare: (page) => page.route('**/api/index*', (route) => route.fulfill({ status: 500, body: 'down' }).catch(() => {})),
+    });
+
+    await typeSearch(page, 'nova');
+
+    await page.getByText(NO_RESULTS, { exact: true }).waitFor();
+    expect(await page.locator('main').innerText()).toBe(NO_RESULTS);
+  });
+
+  it('keeps the radio list while the first search is pending, and shows a spinner in place of hits while a newer one is', async () => {
+    const index = await holdIndexAnswers();
+    page = await openApp(browser, server, { prepare: index.install });
+
+    await searchField(page).fill('nova'); // pasted: one edit, one search
+    await index.waitForRequest('nova');
+    expect(await cardTexts(page)).toEqual(RADIO_CARDS);
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    index.release();
+    await page.getByText('City Lights', { exact: true }).waitFor();
+
+    index.hold();
+    await searchField(page).press('Backspace');
+    await index.waitForRequest('nov');
+    await page.getByRole('progressbar').waitFor();
+    expect(await cardTexts(page)).toEqual([]);
+    index.release();
+    await page.getByText('City Lights', { exact: true }).waitFor();
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+  });
+});
+
+/** Holds the index answers of the server until released; later requests go through until `hold` again. */
+async function holdIndexAnswers() {
+  const searches: string[] = [];
+  let waiting: Route[] = [];
+  let holding = true;
+  return {
+    install: (page: Page) =>
+      page.route('**/api/index*', async (route) => {
+        searches.push(new URL(route.request().url()).searchParams.get('search') ?? '');
+        if (holding) waiting.push(route);
+        else await route.continue().catch(() => {}); // aborted by a newer search meanwhile
+      }),
+    waitForRequest: (search: string) => expect.poll(() => searches.at(-1)).toBe(search),
+    hold: () => {
+      holding = true;
+    },
+    release: () => {
+      holding = false;
+      for (const route of waiting) void route.continue().catch(() => {});
+      waiting = [];
+    },
+  };
+}

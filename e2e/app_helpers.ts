@@ -77,6 +77,11 @@ export function playButton(page: Page, station: string): Locator {
   return page.getByRole('button', { name: `Play ${station}`, exact: true });
 }
 
+/** The screen on top of the navigation stack; those below stay in the document, inert. */
+export function topScreen(page: Page): Locator {
+  return page.locator('.navigator-route:not([inert])');
+}
+
 /** A button of the screen on top (covered routes are out of the accessibility tree). */
 export function button(scope: Page | Locator, name: string): Locator {
   return scope.getByRole('button', { name, exact: true });
@@ -180,7 +185,7 @@ export function backgroundBehind(target: Locator): Promise<string> {
 
 /** Page background, top bar and first card of the screen on top, as painted now. */
 export async function themeColours(page: Page): Promise<{ page: string; topBar: string; card: string }> {
-  const route = page.locator('.navigator-route:not([inert])');
+  const route = topScreen(page);
   return {
     page: await backgroundBehind(route.locator('main')),
     topBar: await route.locator('header').evaluate((header) => getComputedStyle(header).backgroundColor),

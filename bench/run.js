@@ -1,0 +1,131 @@
+// @ts-check
+// `npm run bench`: measures the built app (dist/) in Chromium against the demo server and
+// prints one table, figure and goal side by side, each figure the median of five runs.
+// Exits with 1 when a goal is missed.
+
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer } from '../server/app.js';
+import { launchBrowser } from './browser.js';
+import { initialJsGzip, reactShare } from './bundle.js';
+import { measurePlayback } from './playback.js';
+import { measureHits, measureSearchHeap } from './search.js';
+import { measureStartup } from './startup.js';
+import { formatTable, kib, median, mib, ms, times } from './table.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DIST_DIR = path.join(root, 'dist');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
+/** Goals. */
+const GOALS = {
+  initialJsBytes: 160 * 1024,
+  /** The start-up wait of 150 ms, and 100 ms for everything else. */
+  firstCardMs: 150 + 100,
+  scriptMsPerSecond: 10,
+  rowRendersPerReport: 0,
+  nodesRatio: 1.1,
+  firstHitMs: 50,
+  heapRatio: 1.05,
+};
+
+/**
+ * Runs `measure` RUNS times, one after another.
+ * @template T
+ * @param {string} name
+ * @param {() => Promise<T>} measure
+ * @returns {Promise<T[]>}
+ */
+async function repeat(name, measure) {
+  const results = [];
+  process.stderr.write(`${name}: ${RUNS} runs`);
+  for (let run = 1; run <= RUNS; run++) {
+    results.push(await measure());
+    process.stderr.write('.');
+  }
+  process.stderr.write('\n');
+  return results;
+}
+
+async function main() {
+  process.stderr.write('initial JavaScript: measuring the build, and building once more with React apart\n');
+  const initialJs = await initialJsGzip(DIST_DIR);
+  const react = await reactShare(root);
+
+  const server = await startServer({ host: '127.0.0.1', port: 0, distDir: DIST_DIR });
+  const browser = await launchBrowser();
+  try {
+    const startup = await repeat('start-up', () => measureStartup(browser, server.url));
+    const playback = await repeat('stream playing', () => measurePlayback(browser, server.url));
+    const hits = await repeat('10,000 against 100 hits', async () => ({
+      few: await measureHits(browser, server.url, 100),
+      many: await measureHits(browser, server.url, 10_000),
+    }));
+    const heap = await repeat('50 searches', () => measureSearchHeap(browser, server.url));
+
+    const firstCard = median(startup.map((s) => s.figure));
+    const script = median(playback.map((p) => p.scriptMsPerSecond));
+    const rowsPerReport = median(playback.map((p) => p.rowRenders / p.positionReports));
+    const reports = median(playback.map((p) => p.positionReports));
+    const nodesRatio = median(hits.map((h) => h.many.nodes / h.few.nodes));
+    const firstHit = median(hits.map((h) => h.many.paintMs));
+    const data = (/** @type {import('./heap.js').HeapReading} */ r) => r.used - r.code;
+    const heapRatio = median(heap.map((h) => data(h.last) / data(h.first)));
+    const rawHeapRatio = median(heap.map((h) => h.last.used / h.first.used));
+
+    const rows = [
+      {
+        measure: 'initial JavaScript, gzip',
+        figure: `${kib(initialJs)} (React + ReactDOM ${kib(react.react)}, ${Math.round((100 * react.react) / react.total)} %)`,
+        goal: `≤ ${GOALS.initialJsBytes / 1024} KiB`,
+        met: initialJs <= GOALS.initialJsBytes,
+      },
+      {
+        measure: 'navigation → first radio card painted, less the radio request',
+        figure: `${ms(firstCard)} (request ${ms(median(startup.map((s) => s.radioRequest)))})`,
+        goal: `≤ ${ms(GOALS.firstCardMs)}`,
+        met: firstCard <= GOALS.firstCardMs,
+      },
+      {
+        measure: 'script time, stream playing, list shown',
+        figure: `${script.toFixed(2)} ms/s`,
+        goal: `≤ ${GOALS.scriptMsPerSecond} ms/s`,
+        met: script <= GOALS.scriptMsPerSecond,
+      },
+      {
+        measure: 'radio row renders per position report',
+        figure: `${rowsPerReport} (${reports} reports in 10 s)`,
+        goal: `${GOALS.rowRendersPerReport}`,
+        met: rowsPerReport <= GOALS.rowRendersPerReport,
+      },
+      {
+        measure: 'DOM nodes, 10,000 hits / 100 hits',
+        figure: `${times(nodesRatio)} (${median(hits.map((h) => h.many.nodes))} / ${median(hits.map((h) => h.few.nodes))})`,
+        goal: `≤ ${times(GOALS.nodesRatio)}`,
+        met: nodesRatio <= GOALS.nodesRatio,
+      },
+      {
+        measure: 'answer → first hit painted, 10,000 hits',
+        figure: `${ms(firstHit)} (100 hits: ${ms(median(hits.map((h) => h.few.paintMs)))})`,
+        goal: `≤ ${ms(GOALS.firstHitMs)}`,
+        met: firstHit <= GOALS.firstHitMs,
+      },
+      {
+        measure: 'heap after 50 / after 10 searches, compiled code left out',
+        figure:
+          `${times(heapRatio)} (${mib(median(heap.map((h) => data(h.first))))} → ${mib(median(heap.map((h) => data(h.last))))}; ` +
+          `with code ${times(rawHeapRatio)})`,
+        goal: `≤ ${times(GOALS.heapRatio)}`,
+        met: heapRatio <= GOALS.heapRatio,
+      },
+    ];
+    console.log(`Tunedeck benchmarks: built app in Chromium against the demo server, medians of ${RUNS} runs`);
+    console.log(formatTable(rows));
+    process.exitCode = rows.every((row) => row.met) ? 0 : 1;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();

@@ -1,0 +1,131 @@
+// @ts-check
+// Searching: the index answered with a synthetic list of hits, so that a long list can be
+// set against a short one, and many searches run one after another.
+
+import { newPhonePage } from './browser.js';
+import { readHeap } from './heap.js';
+import { paintTime, resourceTimings } from './paint_probe.js';
+
+export const SEARCH_HINT = 'Search songs, artists, or genres...';
+export const INDEX_REQUEST = '/tunedeck//api/index';
+
+/**
+ * The index answer in its object form: `count` records titled `${title} #1` and so on.
+ * @param {string} title
+ * @param {number} count
+ */
+export function syntheticIndex(title, count) {
+  const files = Array.from({ length: count }, (_, i) => ({
+    relative_path: `music/bench_${i + 1}.mp3`,
+    title: `${title} #${i + 1}`,
+    artist: `Artist ${i % 97}`,
+    genre: 'Bench',
+    cover_image_url: 'covers/city_lights.png',
+  }));
+  return JSON.stringify({ data: [{ name: 'bench', files }] });
+}
+
+/**
+ * In-page probe of every search: once the first hit of the text in the search field is in
+ * the document, it notes when the frame that draws it has been painted, under the text as
+ * key (see paint_probe.js). Installed once, so that searching runs no bench script.
+ */
+export function installHitProbe() {
+  const times = /** @type {Record<string, number>} */ ((/** @type {any} */ (globalThis).__benchPaint ??= {}));
+  let seen = '';
+  new MutationObserver(() => {
+    const query = document.querySelector('input')?.value ?? '';
+    if (query === '' || query === seen) return;
+    if (!(document.querySelector('main li')?.textContent ?? '').includes(`${query} #1`)) return;
+    seen = query;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        times[query] = performance.now();
+        console.debug(`bench-paint ${query}`);
+      }, 0),
+    );
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * A page of the app whose index requests are answered with synthetic hits: `count` of
+ * them, titled after the search text. Resolves once the radio list shows.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {number} count
+ */
+async function searchPage(browser, url, count) {
+  const page = await newPhonePage(browser);
+  await page.addInitScript(installHitProbe);
+  await page.route('**/api/index*', (route) => {
+    const search = new URL(route.request().url()).searchParams.get('search') ?? '';
+    return route.fulfill({ status: 200, contentType: 'application/json', body: syntheticIndex(search, count) });
+  });
+  await page.goto(url);
+  await page.getByRole('button', { name: /^Play / }).first().waitFor();
+  await page.getByRole('textbox', { name: SEARCH_HINT }).click();
+  return page;
+}
+
+/**
+ * Replaces the text in the (focused) search field by `query`, as one edit, and waits until
+ * the first hit is painted. Keys and text go in as input events: nothing runs in the page.
+ * @param {import('playwright-core').Page} page
+ * @param {string} query
+ * @returns {Promise<number>} when the first hit was painted, in the page's time
+ */
+async function search(page, query) {
+  const painted = paintTime(page, query);
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.insertText(query);
+  return painted;
+}
+
+/**
+ * One search with `count` hits in a fresh page.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {number} count
+ * @returns {Promise<{ nodes: number, paintMs: number }>} elements in the document once the
+ *   hits show, and the time from the end of the answer to the first hit painted
+ */
+export async function measureHits(browser, url, count) {
+  const page = await searchPage(browser, url, count);
+  try {
+    const query = 'Bench';
+    const painted = await search(page, query);
+    const timings = await resourceTimings(page, INDEX_REQUEST);
+    const answer = timings.at(-1);
+    if (!answer) throw new Error('The page made no index request');
+    // Let the list settle: rows measured, covers in.
+    await page.waitForTimeout(500);
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    return { nodes, paintMs: painted - answer.responseEnd };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * The heap after `first` searches and after `last` in all, garbage collected before each
+ * reading; each search types a new text and waits for its hits.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {{ first?: number, last?: number, hits?: number }} [options]
+ * @returns {Promise<{ first: import('./heap.js').HeapReading, last: import('./heap.js').HeapReading }>}
+ */
+export async function measureSearchHeap(browser, url, { first = 10, last = 50, hits = 100 } = {}) {
+  const page = await searchPage(browser, url, hits);
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    /** @type {Record<number, import('./heap.js').HeapReading>} */
+    const readings = {};
+    for (let i = 1; i <= last; i++) {
+      await search(page, `Lauf${String(i).padStart(3, '0')}`);
+      if (i === first || i === last) readings[i] = await readHeap(cdp);
+    }
+    return { first: readings[first], last: readings[last] };
+  } finally {
+    await page.context().close();
+  }
+}

@@ -43,7 +43,7 @@ export function requireBuiltApp(): void {
 export interface OpenAppOptions {
   colorScheme?: Scheme;
   /** Runs on the fresh page before the app is loaded: routes, init scripts. */
-  prepare?: (page: Page) => Promise<void>;
+  prepare?: (page: Page) => Promise<unknown>;
   /** Wait for this radio card's play button; by default the first station of the demo catalogue. */
   station?: string;
 }
@@ -246,8 +246,10 @@ export async function accessibilityFindings(page: Page, contrastExclusions: stri
 
 /**
  * Answers the first request for a page of the demo server's origin with a blank page, and
- * holds every later one (the back navigation onto it) until `release`, so that the test
- * can still look at the app while the browser is leaving it.
+ * holds every later one (the back navigation onto it) until `release`: meanwhile the
+ * browser is leaving the app, whose document still runs. Playwright cannot evaluate in a
+ * document that is being left (the call waits for the next one), so the app reports its
+ * own state, see `reportAppState`.
  */
 export interface FirstPage {
   url: string;
@@ -272,4 +274,42 @@ export async function routeFirstPage(page: Page, server: RunningServer): Promise
     await blank(route);
   });
   return { url, revisited, release };
+}
+
+/** The app's state as the app document itself reports it. */
+export interface AppReport {
+  currentTime: number;
+  paused: boolean;
+  empty: boolean;
+  src: string;
+  /** The mini-player bar is shown. */
+  bar: boolean;
+}
+
+/**
+ * Has the app document send its media and mini-player state every 50 ms to a routed
+ * address; the reports pile up in the returned array, in the order they came.
+ */
+export async function reportAppState(page: Page, server: RunningServer): Promise<AppReport[]> {
+  const reports: AppReport[] = [];
+  await page.route('**/e2e-report', async (route) => {
+    reports.push(route.request().postDataJSON() as AppReport);
+    await route.fulfill({ status: 204 }).catch(() => {});
+  });
+  await page.addInitScript((appPath) => {
+    if (location.pathname !== appPath) return;
+    setInterval(() => {
+      const element = document.querySelector('video');
+      if (!element) return;
+      const report = {
+        currentTime: element.currentTime,
+        paused: element.paused,
+        empty: !element.hasAttribute('src') && element.networkState === HTMLMediaElement.NETWORK_EMPTY,
+        src: element.currentSrc,
+        bar: document.querySelector('[aria-label="Now playing"]') !== null,
+      };
+      void fetch('/e2e-report', { method: 'POST', body: JSON.stringify(report), keepalive: true }).catch(() => {});
+    }, 50);
+  }, new URL(server.url).pathname);
+  return reports;
 }

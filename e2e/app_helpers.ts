@@ -227,20 +227,31 @@ export interface Finding {
 }
 
 /**
- * Runs axe over the page: every rule on everything, except that the colour-contrast rule
- * skips `contrastExclusions` (elements whose colours are fixed by the theme).
+ * Runs axe over the page with every rule on everything, except that findings of the
+ * colour-contrast rule on elements matching `contrastExclusions` (elements whose colours
+ * the theme fixes) are left out.
  */
 export async function accessibilityFindings(page: Page, contrastExclusions: string[] = []): Promise<Finding[]> {
-  const everything = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
-  for (const selector of contrastExclusions) contrast.exclude(selector);
-  const contrastResult = await contrast.analyze();
-  return [...everything.violations, ...contrastResult.violations].flatMap((violation) =>
-    violation.nodes.map((node) => ({
-      rule: violation.id,
-      targets: node.target.map(String),
-      message: node.failureSummary ?? violation.help,
-    })),
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const findings: Finding[] = [];
+  for (const violation of violations) {
+    for (const node of violation.nodes) {
+      const targets = node.target.map(String);
+      if (violation.id === 'color-contrast' && (await matchesAny(page, targets[0], contrastExclusions))) continue;
+      findings.push({ rule: violation.id, targets, message: node.failureSummary ?? violation.help });
+    }
+  }
+  return findings;
+}
+
+function matchesAny(page: Page, target: string, selectors: string[]): Promise<boolean> {
+  if (selectors.length === 0) return Promise.resolve(false);
+  return page.evaluate(
+    ([target, selectors]) => {
+      const element = document.querySelector(target);
+      return element !== null && selectors.some((selector) => element.matches(selector));
+    },
+    [target, selectors] as const,
   );
 }
 

@@ -35,13 +35,16 @@ export function VirtualList<T>({
   'aria-label': ariaLabel,
 }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The virtualizer lays every item out again whenever getItemKey is a new function: with
+  // a long list that is a pass over all of it on each redraw, scrolling included.
+  const getItemKey = useCallback((index: number) => itemKey(items[index], index), [items, itemKey]);
   // The app is not compiled by the React Compiler; the list redraws whenever the virtualizer notifies.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLLIElement>({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimateSize,
-    getItemKey: (index) => itemKey(items[index], index),
+    getItemKey,
     measureElement: (element, entry, instance) => measuredOrEstimate(element, entry, instance, estimateSize),
     initialRect,
     overscan: 4,

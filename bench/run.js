@@ -10,7 +10,7 @@ import { launchBrowser } from './browser.js';
 import { initialJsGzip, reactShare } from './bundle.js';
 import { measurePlayback } from './playback.js';
 import { measureHits, measureSearchHeap } from './search.js';
-import { measureStartup } from './startup.js';
+import { measureInstalledStartup, measureStartup } from './startup.js';
 import { formatTable, kib, median, mib, ms, times } from './table.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -55,7 +55,8 @@ async function main() {
   const server = await startServer({ host: '127.0.0.1', port: 0, distDir: DIST_DIR });
   const browser = await launchBrowser();
   try {
-    const startup = await repeat('start-up', () => measureStartup(browser, server.url));
+    const startup = await repeat('start-up, first visit', () => measureStartup(browser, server.url));
+    const installed = await repeat('start-up, installed app', () => measureInstalledStartup(browser, server.url));
     const playback = await repeat('stream playing', () => measurePlayback(browser, server.url));
     const hits = await repeat('10,000 against 100 hits', async () => ({
       few: await measureHits(browser, server.url, 100),
@@ -64,6 +65,7 @@ async function main() {
     const heap = await repeat('50 searches', () => measureSearchHeap(browser, server.url));
 
     const firstCard = median(startup.map((s) => s.figure));
+    const installedFirstCard = median(installed.map((s) => s.figure));
     const script = median(playback.map((p) => p.scriptMsPerSecond));
     const rowsPerReport = median(playback.map((p) => p.rowRenders / p.positionReports));
     const reports = median(playback.map((p) => p.positionReports));
@@ -81,10 +83,16 @@ async function main() {
         met: initialJs <= GOALS.initialJsBytes,
       },
       {
-        measure: 'navigation → first radio card painted, less the radio request',
+        measure: 'navigation → first radio card painted, less the radio request (first visit)',
         figure: `${ms(firstCard)} (request ${ms(median(startup.map((s) => s.radioRequest)))})`,
         goal: `≤ ${ms(GOALS.firstCardMs)}`,
         met: firstCard <= GOALS.firstCardMs,
+      },
+      {
+        measure: 'the same, installed app (service worker)',
+        figure: `${ms(installedFirstCard)} (request ${ms(median(installed.map((s) => s.radioRequest)))})`,
+        goal: `≤ ${ms(GOALS.firstCardMs)}`,
+        met: installedFirstCard <= GOALS.firstCardMs,
       },
       {
         measure: 'script time, stream playing, list shown',

@@ -64,6 +64,8 @@ export async function openApp(browser: Browser, server: RunningServer, options: 
 /** A phone page ready for the app, not yet navigated. */
 export async function newAppPage(browser: Browser, { colorScheme = 'light', prepare }: OpenAppOptions = {}): Promise<Page> {
   const page = await newPhonePage(browser, { colorScheme, serviceWorkers: 'block' });
+  // A step that waits in vain fails on its own, well within the test's time, saying which it was.
+  page.setDefaultTimeout(10_000);
   await prepare?.(page);
   return page;
 }

@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.js'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.js', 'bench/**/*.test.js'],
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,

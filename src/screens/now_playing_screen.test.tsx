@@ -4,6 +4,10 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { NowPlayingScreen, nowPlayingRoute, _NowPlayingScreenState } from './now_playing_screen';
 import { Song } from '../models/song';
 import { renderApp } from '../test/render_app';
+import { TunedeckAppBar } from '../widgets/tunedeck_app_bar';
+import { SearchProvider } from '../providers/search_provider';
+import { useLookup } from '../platform/registration';
+import type { ReactNode } from 'react';
 
 const audio = new Song({ title: 'Morgenröte', artist: 'Die Tonmaler', url: 'http://h.test/a.mp3', coverImageUrl: 'http://h.test/c.png' });
 const video = new Song({ title: 'Testbild', url: 'http://h.test/v.mp4' });
@@ -99,16 +103,21 @@ describe('_NowPlayingScreenState.onSearchChanged', () => {
     ['a text, with a route below', 'a', true, 1],
     ['an emptied field', '', true, 0],
     ['a text, alone on the stack', 'a', false, 0],
-  ])('pops for %s: %i times', (_, text, canPop, pops) => {
+  ])('pops for %s (text %j, can pop %s): %i times', (_, text, canPop, pops) => {
     let popped = 0;
     new _NowPlayingScreenState().onSearchChanged(text, { canPop, pop: () => void popped++ });
     expect(popped).toBe(pops);
   });
 
-  it('returns to home when the user types while a song is current', async () => {
-    const { navigator } = await setup(audio);
-    fireEvent.change(screen.getByRole('textbox', { name: 'Search songs, artists, or genres...' }), { target: { value: 'x' } });
+  it('returns to home when the user types while a song is current, where typing goes on', async () => {
+    const { navigator } = await setup(audio, () => <HomeBar />);
+    const field = screen.getByRole('textbox', { name: 'Search songs, artists, or genres...' });
+    field.focus();
+    fireEvent.change(field, { target: { value: 'x', selectionStart: 1, selectionEnd: 1 } });
     expect(navigator.routes).toHaveLength(1);
+    const home = screen.getByRole('textbox', { name: 'Home search' });
+    expect(home).toHaveFocus();
+    expect(home).toHaveValue('x');
   });
 
   it('stays when the user types while no song is current', async () => {
@@ -118,8 +127,13 @@ describe('_NowPlayingScreenState.onSearchChanged', () => {
   });
 });
 
-async function setup(song?: Song) {
-  const app = renderApp(() => <p>home</p>);
+function HomeBar() {
+  const search = useLookup(SearchProvider);
+  return <TunedeckAppBar searchController={search.searchController} onSearchChanged={() => {}} title="Home" hintText="Home search" />;
+}
+
+async function setup(song?: Song, home: () => ReactNode = () => <p>home</p>) {
+  const app = renderApp(home);
   if (song) {
     await act(async () => {
       const playing = app.mediaPlayer.play(song);

@@ -86,6 +86,23 @@ function SearchField({ controller, onSearchChanged, hintText }: SearchFieldProps
     if (input.selectionStart !== start || input.selectionEnd !== end) input.setSelectionRange(start, end);
   }, [value]);
 
+  // Typing on a screen above moved the text on: take the focus back when uncovered, so typing goes on here.
+  const { isTop } = useRoute();
+  const textWhenCovered = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (!isTop) {
+      textWhenCovered.current = controller.text;
+      return;
+    }
+    const covered = textWhenCovered.current;
+    textWhenCovered.current = null;
+    if (!input || covered === null || covered === controller.text) return;
+    input.focus({ preventScroll: true });
+    const { start, end } = controller.value.selection;
+    if (start >= 0) input.setSelectionRange(start, end);
+  }, [isTop, controller]);
+
   // Text inputs report caret moves as `selectionchange` on themselves, where the browser does so.
   useEffect(() => {
     const input = inputRef.current;

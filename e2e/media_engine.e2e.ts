@@ -236,12 +236,13 @@ describe('HtmlMediaPlayer in Chromium', () => {
     await installPlayer(page);
     await page.evaluate((url) => window.media.player.open(url, { autoplay: true }), media(SONG));
     await waitForLast(page, 'playing', true);
-    const before = (await reports(page)).length;
-
-    await page.evaluate(async () => {
-      const { player } = window.media;
+    // Counted in the same task as the release: a report may still come in until then.
+    const before = await page.evaluate(async () => {
+      const { player, reports } = window.media;
+      const count = reports.length;
       await player.release();
       await player.play();
+      return count;
     });
     await page.waitForTimeout(500);
 

@@ -3,6 +3,7 @@
 // prints one table, figure and goal side by side, each figure the median of five runs.
 // Exits with 1 when a goal is missed.
 
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../server/app.js';
@@ -47,7 +48,22 @@ async function repeat(name, measure) {
   return results;
 }
 
+/**
+ * The machine's CPU time so far from /proc/stat, in clock ticks: all of it, and the part
+ * that the host gave to other guests (steal); undefined where there is no /proc/stat.
+ * @returns {{ total: number, steal: number } | undefined}
+ */
+function cpuTimes() {
+  try {
+    const ticks = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+    return { total: ticks.reduce((a, b) => a + b, 0), steal: ticks[7] ?? 0 };
+  } catch {
+    return undefined;
+  }
+}
+
 async function main() {
+  const cpuBefore = cpuTimes();
   process.stderr.write('initial JavaScript: measuring the build, and building once more with React apart\n');
   const initialJs = await initialJsGzip(DIST_DIR);
   const react = await reactShare(root);
@@ -129,6 +145,11 @@ async function main() {
     ];
     console.log(`Tunedeck benchmarks: built app in Chromium against the demo server, medians of ${RUNS} runs`);
     console.log(formatTable(rows));
+    const cpuAfter = cpuTimes();
+    if (cpuBefore && cpuAfter && cpuAfter.total > cpuBefore.total) {
+      const steal = (100 * (cpuAfter.steal - cpuBefore.steal)) / (cpuAfter.total - cpuBefore.total);
+      console.log(`CPU time taken by the host for others during the run (steal): ${steal.toFixed(1)} %; the timings are unsteady when it is high.`);
+    }
     process.exitCode = rows.every((row) => row.met) ? 0 : 1;
   } finally {
     await browser.close();

@@ -1,7 +1,8 @@
 // @ts-check
 // `npm run bench`: measures the built app (dist/) in Chromium against the demo server and
 // prints one table, figure and goal side by side, each figure the median of five runs.
-// Exits with 1 when a goal is missed.
+// Exits with 1 when a goal is missed. BENCH_ONLY=hits (or names separated by commas:
+// bundle, startup, playback, hits, heap) runs only those measures.
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -62,87 +63,149 @@ function cpuTimes() {
   }
 }
 
-async function main() {
-  const cpuBefore = cpuTimes();
-  process.stderr.write('initial JavaScript: measuring the build, and building once more with React apart\n');
-  const initialJs = await initialJsGzip(DIST_DIR);
-  const react = await reactShare(root);
+/**
+ * @typedef {object} Section
+ * @property {string} name what BENCH_ONLY calls it
+ * @property {(browser: import('playwright-core').Browser, url: string) => Promise<import('./table.js').Row[]>} measure
+ */
 
+/**
+ * The measures, in the table's order.
+ * @type {Section[]}
+ */
+const SECTIONS = [
+  {
+    name: 'bundle',
+    async measure() {
+      process.stderr.write('initial JavaScript: measuring the build, and building once more with React apart\n');
+      const initialJs = await initialJsGzip(DIST_DIR);
+      const react = await reactShare(root);
+      return [
+        {
+          measure: 'initial JavaScript, gzip',
+          figure: `${kib(initialJs)} (React + ReactDOM ${kib(react.react)}, ${Math.round((100 * react.react) / react.total)} %)`,
+          goal: `≤ ${GOALS.initialJsBytes / 1024} KiB`,
+          met: initialJs <= GOALS.initialJsBytes,
+        },
+      ];
+    },
+  },
+  {
+    name: 'startup',
+    async measure(browser, url) {
+      const startup = await repeat('start-up, first visit', () => measureStartup(browser, url));
+      const installed = await repeat('start-up, installed app', () => measureInstalledStartup(browser, url));
+      const firstCard = median(startup.map((s) => s.figure));
+      const installedFirstCard = median(installed.map((s) => s.figure));
+      return [
+        {
+          measure: 'navigation → first radio card painted, less the radio request (first visit)',
+          figure: `${ms(firstCard)} (request ${ms(median(startup.map((s) => s.radioRequest)))})`,
+          goal: `≤ ${ms(GOALS.firstCardMs)}`,
+          met: firstCard <= GOALS.firstCardMs,
+        },
+        {
+          measure: 'the same, installed app (service worker)',
+          figure: `${ms(installedFirstCard)} (request ${ms(median(installed.map((s) => s.radioRequest)))})`,
+          goal: `≤ ${ms(GOALS.firstCardMs)}`,
+          met: installedFirstCard <= GOALS.firstCardMs,
+        },
+      ];
+    },
+  },
+  {
+    name: 'playback',
+    async measure(browser, url) {
+      const playback = await repeat('stream playing', () => measurePlayback(browser, url));
+      const script = median(playback.map((p) => p.scriptMsPerSecond));
+      const rowsPerReport = median(playback.map((p) => p.rowRenders / p.positionReports));
+      const reports = median(playback.map((p) => p.positionReports));
+      return [
+        {
+          measure: 'script time, stream playing, list shown',
+          figure: `${script.toFixed(2)} ms/s`,
+          goal: `≤ ${GOALS.scriptMsPerSecond} ms/s`,
+          met: script <= GOALS.scriptMsPerSecond,
+        },
+        {
+          measure: 'radio row renders per position report',
+          figure: `${rowsPerReport} (${reports} reports in 10 s)`,
+          goal: `${GOALS.rowRendersPerReport}`,
+          met: rowsPerReport <= GOALS.rowRendersPerReport,
+        },
+      ];
+    },
+  },
+  {
+    name: 'hits',
+    async measure(browser, url) {
+      const hits = await repeat('10,000 against 100 hits', async () => ({
+        few: await measureHits(browser, url, 100),
+        many: await measureHits(browser, url, 10_000),
+      }));
+      const nodesRatio = median(hits.map((h) => h.many.nodes / h.few.nodes));
+      const firstHit = median(hits.map((h) => h.many.paintMs));
+      return [
+        {
+          measure: 'DOM nodes, 10,000 hits / 100 hits',
+          figure: `${times(nodesRatio)} (${median(hits.map((h) => h.many.nodes))} / ${median(hits.map((h) => h.few.nodes))})`,
+          goal: `≤ ${times(GOALS.nodesRatio)}`,
+          met: nodesRatio <= GOALS.nodesRatio,
+        },
+        {
+          measure: 'answer → first hit painted, 10,000 hits',
+          figure: `${ms(firstHit)} (100 hits: ${ms(median(hits.map((h) => h.few.paintMs)))})`,
+          goal: `≤ ${ms(GOALS.firstHitMs)}`,
+          met: firstHit <= GOALS.firstHitMs,
+        },
+      ];
+    },
+  },
+  {
+    name: 'heap',
+    async measure(browser, url) {
+      const heap = await repeat('50 searches', () => measureSearchHeap(browser, url));
+      const data = (/** @type {import('./heap.js').HeapReading} */ r) => r.used - r.code;
+      const heapRatio = median(heap.map((h) => data(h.last) / data(h.first)));
+      const rawHeapRatio = median(heap.map((h) => h.last.used / h.first.used));
+      return [
+        {
+          measure: 'heap after 50 / after 10 searches, compiled code left out',
+          figure:
+            `${times(heapRatio)} (${mib(median(heap.map((h) => data(h.first))))} → ${mib(median(heap.map((h) => data(h.last))))}; ` +
+            `with code ${times(rawHeapRatio)})`,
+          goal: `≤ ${times(GOALS.heapRatio)}`,
+          met: heapRatio <= GOALS.heapRatio,
+        },
+      ];
+    },
+  },
+];
+
+/**
+ * The sections that `only` names (BENCH_ONLY, names separated by commas), all of them
+ * when it is empty or unset.
+ * @param {string | undefined} only
+ * @returns {Section[]}
+ */
+function chooseSections(only) {
+  const names = (only ?? '').split(',').map((name) => name.trim()).filter((name) => name !== '');
+  const unknown = names.filter((name) => !SECTIONS.some((section) => section.name === name));
+  if (unknown.length > 0) {
+    throw new Error(`BENCH_ONLY names no measure: ${unknown.join(', ')}; the measures are ${SECTIONS.map((s) => s.name).join(', ')}`);
+  }
+  return names.length === 0 ? SECTIONS : SECTIONS.filter((section) => names.includes(section.name));
+}
+
+async function main() {
+  const chosen = chooseSections(process.env.BENCH_ONLY);
+  const cpuBefore = cpuTimes();
   const server = await startServer({ host: '127.0.0.1', port: 0, distDir: DIST_DIR });
   const browser = await launchBrowser();
   try {
-    const startup = await repeat('start-up, first visit', () => measureStartup(browser, server.url));
-    const installed = await repeat('start-up, installed app', () => measureInstalledStartup(browser, server.url));
-    const playback = await repeat('stream playing', () => measurePlayback(browser, server.url));
-    const hits = await repeat('10,000 against 100 hits', async () => ({
-      few: await measureHits(browser, server.url, 100),
-      many: await measureHits(browser, server.url, 10_000),
-    }));
-    const heap = await repeat('50 searches', () => measureSearchHeap(browser, server.url));
-
-    const firstCard = median(startup.map((s) => s.figure));
-    const installedFirstCard = median(installed.map((s) => s.figure));
-    const script = median(playback.map((p) => p.scriptMsPerSecond));
-    const rowsPerReport = median(playback.map((p) => p.rowRenders / p.positionReports));
-    const reports = median(playback.map((p) => p.positionReports));
-    const nodesRatio = median(hits.map((h) => h.many.nodes / h.few.nodes));
-    const firstHit = median(hits.map((h) => h.many.paintMs));
-    const data = (/** @type {import('./heap.js').HeapReading} */ r) => r.used - r.code;
-    const heapRatio = median(heap.map((h) => data(h.last) / data(h.first)));
-    const rawHeapRatio = median(heap.map((h) => h.last.used / h.first.used));
-
-    const rows = [
-      {
-        measure: 'initial JavaScript, gzip',
-        figure: `${kib(initialJs)} (React + ReactDOM ${kib(react.react)}, ${Math.round((100 * react.react) / react.total)} %)`,
-        goal: `≤ ${GOALS.initialJsBytes / 1024} KiB`,
-        met: initialJs <= GOALS.initialJsBytes,
-      },
-      {
-        measure: 'navigation → first radio card painted, less the radio request (first visit)',
-        figure: `${ms(firstCard)} (request ${ms(median(startup.map((s) => s.radioRequest)))})`,
-        goal: `≤ ${ms(GOALS.firstCardMs)}`,
-        met: firstCard <= GOALS.firstCardMs,
-      },
-      {
-        measure: 'the same, installed app (service worker)',
-        figure: `${ms(installedFirstCard)} (request ${ms(median(installed.map((s) => s.radioRequest)))})`,
-        goal: `≤ ${ms(GOALS.firstCardMs)}`,
-        met: installedFirstCard <= GOALS.firstCardMs,
-      },
-      {
-        measure: 'script time, stream playing, list shown',
-        figure: `${script.toFixed(2)} ms/s`,
-        goal: `≤ ${GOALS.scriptMsPerSecond} ms/s`,
-        met: script <= GOALS.scriptMsPerSecond,
-      },
-      {
-        measure: 'radio row renders per position report',
-        figure: `${rowsPerReport} (${reports} reports in 10 s)`,
-        goal: `${GOALS.rowRendersPerReport}`,
-        met: rowsPerReport <= GOALS.rowRendersPerReport,
-      },
-      {
-        measure: 'DOM nodes, 10,000 hits / 100 hits',
-        figure: `${times(nodesRatio)} (${median(hits.map((h) => h.many.nodes))} / ${median(hits.map((h) => h.few.nodes))})`,
-        goal: `≤ ${times(GOALS.nodesRatio)}`,
-        met: nodesRatio <= GOALS.nodesRatio,
-      },
-      {
-        measure: 'answer → first hit painted, 10,000 hits',
-        figure: `${ms(firstHit)} (100 hits: ${ms(median(hits.map((h) => h.few.paintMs)))})`,
-        goal: `≤ ${ms(GOALS.firstHitMs)}`,
-        met: firstHit <= GOALS.firstHitMs,
-      },
-      {
-        measure: 'heap after 50 / after 10 searches, compiled code left out',
-        figure:
-          `${times(heapRatio)} (${mib(median(heap.map((h) => data(h.first))))} → ${mib(median(heap.map((h) => data(h.last))))}; ` +
-          `with code ${times(rawHeapRatio)})`,
-        goal: `≤ ${times(GOALS.heapRatio)}`,
-        met: heapRatio <= GOALS.heapRatio,
-      },
-    ];
+    /** @type {import('./table.js').Row[]} */
+    const rows = [];
+    for (const section of chosen) rows.push(...(await section.measure(browser, server.url)));
     console.log(`Tunedeck benchmarks: built app in Chromium against the demo server, medians of ${RUNS} runs`);
     console.log(formatTable(rows));
     const cpuAfter = cpuTimes();

@@ -16,7 +16,11 @@
  */
 export function installPaintProbe({ key, selector, text }) {
   const times = /** @type {Record<string, number>} */ ((/** @type {any} */ (globalThis).__benchPaint ??= {}));
-  const present = () => [...document.querySelectorAll(selector)].some((element) => text === undefined || (element.textContent ?? '').includes(text));
+  // Shown, not only in the document: the app draws its first screen out of sight while it starts.
+  const present = () =>
+    [...document.querySelectorAll(selector)].some(
+      (element) => element.checkVisibility() && (text === undefined || (element.textContent ?? '').includes(text)),
+    );
   const observer = new MutationObserver(() => {
     if (!present()) return;
     observer.disconnect();
@@ -27,7 +31,7 @@ export function installPaintProbe({ key, selector, text }) {
       }, 0),
     );
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
 }
 
 /**

@@ -1,79 +1,66 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Box, CircularProgress, CssBaseline, GlobalStyles, ThemeProvider, Typography } from '@mui/material';
 import { AppStartup } from './utils/app_startup';
-import { darkTheme, lightTheme } from './config/app_theme';
-import { toMuiTheme } from './platform/mui_theme';
-import { usePrefersDark } from './platform/appearance';
-import { Navigator } from './platform/navigator';
-import { RadioStatusScreen } from './screens/radio_status_screen';
+import { darkTheme, pageBackground } from './config/app_theme';
 import { registerServiceWorker } from './platform/service_worker';
 
 const APP_TITLE = 'Tunedeck';
 
-/** The 200 ms linear cross-fade when the OS appearance changes. */
-const globalStyles = (
-  <GlobalStyles
-    styles={(theme) => ({
-      'html, body, #root': { height: '100%' },
-      ':root': { '--navigator-route-background': theme.palette.background.default },
-      '::view-transition-old(root), ::view-transition-new(root)': {
-        animationDuration: '200ms',
-        animationTimingFunction: 'linear',
-      },
-    })}
-  />
-);
+/** The running app's view, a chunk of its own: fetched at once, while the loading view shows. */
+let loadedAppView: ComponentType | null = null;
+const appViewLoaded = import('./app_view').then((module) => {
+  loadedAppView = module.default;
+  return module.default;
+});
 
-function ApplicationView({ dark, children }: { dark: boolean; children: ReactNode }) {
-  const theme = useMemo(() => toMuiTheme(dark ? darkTheme() : lightTheme()), [dark]);
+/** Spinner and layout of the loading view, plain CSS: it paints before the toolkit has loaded. */
+const loadingCss = `
+.loading-view {
+  position: fixed; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center;
+  gap: 20px; font-family: Roboto, Helvetica, Arial, sans-serif;
+}
+.loading-view__spinner {
+  width: 40px; height: 40px; box-sizing: border-box; border-radius: 50%;
+  border: 3.6px solid currentColor; border-right-color: transparent;
+  animation: loading-view-spin 1.4s linear infinite;
+}
+.loading-view__text { margin: 0; font-size: 18px; line-height: 1.5; }
+@keyframes loading-view-spin { to { transform: rotate(360deg); } }
+@media (prefers-reduced-motion: reduce) { .loading-view__spinner { animation-duration: 4s; } }
+`;
+
+/** Shown while start-up runs: always in the dark theme, whatever the OS appearance. */
+export function LoadingView() {
+  const theme = darkTheme();
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      {globalStyles}
-      {children}
-    </ThemeProvider>
-  );
-}
-
-export function LoadingView() {
-  return (
-    <ApplicationView dark>
-      {/* Painted by the view itself: the body fades its colours in, which would show the page's first frames light. */}
-      <Box
-        role="status"
-        sx={{
-          minHeight: '100dvh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '20px',
-          bgcolor: 'background.default',
-          color: 'text.primary',
-        }}
-      >
-        <CircularProgress aria-label="Loading" />
-        <Typography sx={{ fontSize: 18 }}>Loading app...</Typography>
-      </Box>
-    </ApplicationView>
+    <div className="loading-view" style={{ background: pageBackground(theme), color: theme.colorScheme.onSurface }}>
+      <style>{loadingCss}</style>
+      <div className="loading-view__spinner" role="progressbar" aria-label="Loading" style={{ color: theme.colorScheme.secondary }} />
+      <p className="loading-view__text">Loading app...</p>
+    </div>
   );
 }
 
 /** The application root: themes by OS appearance, and the home screen at the bottom of the stack. */
 export function TunedeckApp() {
-  const dark = usePrefersDark();
-  return (
-    <ApplicationView dark={dark}>
-      <Navigator home={() => <RadioStatusScreen />} />
-    </ApplicationView>
-  );
+  // Not React.lazy: a suspended first render can be thrown away half done, and with it the
+  // state its screens had made. An update from the loaded chunk renders in one go.
+  const [View, setView] = useState<ComponentType | null>(() => loadedAppView);
+  useEffect(() => {
+    document.title = APP_TITLE;
+    if (!View) void appViewLoaded.then((loaded) => setView(() => loaded));
+  }, [View]);
+  return View ? <View /> : <LoadingView />;
 }
 
-/** Runs start-up once and shows the loading view until it has finished, failed or not. */
+/**
+ * Runs start-up once and shows the loading view until it has finished, failed
+ * or not. Meanwhile the running app is drawn out of sight, so that it appears
+ * as soon as start-up is over.
+ */
 export function MyAppRoot({
   initialize = () => AppStartup.initializeApp(),
   app,
@@ -91,7 +78,12 @@ export function MyAppRoot({
       live = false;
     };
   }, [startup]);
-  return finished ? AppStartup.setupProviders(app) : <LoadingView />;
+  return (
+    <>
+      {!finished && <LoadingView />}
+      <div style={finished ? { display: 'contents' } : { display: 'none' }}>{AppStartup.setupProviders(app)}</div>
+    </>
+  );
 }
 
 export function main(container: HTMLElement | null = document.getElementById('root')) {

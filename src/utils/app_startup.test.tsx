@@ -36,11 +36,12 @@ describe('MyAppRoot', () => {
   it('shows the dark loading view until start-up has finished', async () => {
     let finish!: () => void;
     render(<MyAppRoot initialize={() => new Promise<void>((resolve) => (finish = resolve))} app={<p>running</p>} />);
-    expect(screen.getByText('Loading app...')).toBeInTheDocument();
+    expect(screen.getByText('Loading app...')).toBeVisible();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByText('running')).toBeNull();
+    // drawn ahead, out of sight
+    expect(screen.getByText('running')).not.toBeVisible();
     await act(async () => finish());
-    expect(await screen.findByText('running')).toBeInTheDocument();
+    expect(screen.getByText('running')).toBeVisible();
     expect(screen.queryByText('Loading app...')).toBeNull();
     expect(document.title).toBe('Tunedeck');
   });

@@ -6,12 +6,16 @@ import { registerServiceWorker } from './platform/service_worker';
 
 const APP_TITLE = 'Tunedeck';
 
-/** The running app's view, a chunk of its own: fetched at once, while the loading view shows. */
+/**
+ * The running app's view, a chunk of its own. The page preloads it; it is run
+ * once the loading view is up and start-up has begun, so that neither waits for it.
+ */
+let appView: Promise<ComponentType> | null = null;
 let loadedAppView: ComponentType | null = null;
-const appViewLoaded = import('./app_view').then((module) => {
-  loadedAppView = module.default;
-  return module.default;
-});
+function loadAppView(): Promise<ComponentType> {
+  appView ??= import('./app_view').then((module) => (loadedAppView = module.default));
+  return appView;
+}
 
 /** Spinner and layout of the loading view, plain CSS: it paints before the toolkit has loaded. */
 const loadingCss = `
@@ -51,7 +55,7 @@ export function TunedeckApp() {
   const [View, setView] = useState<ComponentType | null>(() => loadedAppView);
   useEffect(() => {
     document.title = APP_TITLE;
-    if (!View) void appViewLoaded.then((loaded) => setView(() => loaded));
+    if (!View) void loadAppView().then((loaded) => setView(() => loaded));
   }, [View]);
   return View ? <View /> : <LoadingView />;
 }

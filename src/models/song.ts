@@ -40,25 +40,30 @@ export class Song {
    * is there but is not a text (null included) is a TypeConversionError.
    */
   static fromJson(record: JsonObject): Song {
-    const mountPoint = mountPointOf(record);
-    const isStream = mountPoint !== undefined && mountPoint !== '';
-    const relativePath = textOf(record, 'relative_path');
-    let title = textOf(record, 'title');
-    if (isStream && title !== undefined) {
-      if (title.startsWith('http://') || title.startsWith('https://')) {
-        title = textOf(record, 'server_title') ?? mountPoint;
-      } else if (title.includes(LINK_SEPARATOR)) {
-        title = trimUnicode(title.slice(0, title.indexOf(LINK_SEPARATOR)));
-      }
-    }
-    return new Song({
-      title: title ?? mountPoint ?? relativePath ?? UNKNOWN_TITLE,
-      artist: textOf(record, 'artist'),
-      relativePath,
-      url: (isStream ? mountPoint : relativePath) ?? '',
-      coverImageUrl: textOf(record, 'cover_image_url'),
-    });
+    return new Song(fieldsOf(record));
   }
+}
+
+/** The fields of `Song.fromJson(record)`, addresses as the record gives them. */
+function fieldsOf(record: JsonObject): SongFields {
+  const mountPoint = mountPointOf(record);
+  const isStream = mountPoint !== undefined && mountPoint !== '';
+  const relativePath = textOf(record, 'relative_path');
+  let title = textOf(record, 'title');
+  if (isStream && title !== undefined) {
+    if (title.startsWith('http://') || title.startsWith('https://')) {
+      title = textOf(record, 'server_title') ?? mountPoint;
+    } else if (title.includes(LINK_SEPARATOR)) {
+      title = trimUnicode(title.slice(0, title.indexOf(LINK_SEPARATOR)));
+    }
+  }
+  return {
+    title: title ?? mountPoint ?? relativePath ?? UNKNOWN_TITLE,
+    artist: textOf(record, 'artist'),
+    relativePath,
+    url: (isStream ? mountPoint : relativePath) ?? '',
+    coverImageUrl: textOf(record, 'cover_image_url'),
+  };
 }
 
 /**
@@ -75,18 +80,18 @@ export function completeMediaUrl(address: string | undefined, mediaBaseUrl: stri
 
 /** A search hit: media URL and cover completed. */
 export function songFromSearchHit(record: JsonObject, mediaBaseUrl: string = configuredMediaBaseUrl()): Song {
-  const song = Song.fromJson(record);
-  return new Song({
-    ...song,
-    url: completeMediaUrl(song.url, mediaBaseUrl),
-    coverImageUrl: completeMediaUrl(song.coverImageUrl, mediaBaseUrl),
-  });
+  // One Song per hit: a search may map thousands of records at once.
+  const fields = fieldsOf(record);
+  fields.url = completeMediaUrl(fields.url, mediaBaseUrl);
+  fields.coverImageUrl = completeMediaUrl(fields.coverImageUrl, mediaBaseUrl);
+  return new Song(fields);
 }
 
 /** A radio stream: only the cover is completed; the stream address stays as the server gives it. */
 export function songFromRadioStream(record: JsonObject, mediaBaseUrl: string = configuredMediaBaseUrl()): Song {
-  const song = Song.fromJson(record);
-  return new Song({ ...song, coverImageUrl: completeMediaUrl(song.coverImageUrl, mediaBaseUrl) });
+  const fields = fieldsOf(record);
+  fields.coverImageUrl = completeMediaUrl(fields.coverImageUrl, mediaBaseUrl);
+  return new Song(fields);
 }
 
 function mountPointOf(record: JsonObject): string | undefined {

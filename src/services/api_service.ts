@@ -102,7 +102,7 @@ export class ApiService {
       throw new ApiException(`Fehler beim Laden des Index: ${status}. Details: ${text}`);
     }
     const value = JSON.parse(text) as JsonValue;
-    if (Array.isArray(value)) return value.map((item, index) => asObject(item, `[${index}]`));
+    if (Array.isArray(value)) return objectsOf(value, '');
     if (isJsonObject(value) && Object.hasOwn(value, 'data')) return filesOfGroups(value.data);
     throw new ApiException(
       'Unerwartetes Format bei fetchIndex: Weder Liste noch Map mit "data" Schlüssel. ' +
@@ -166,13 +166,18 @@ function filesOfGroups(data: JsonValue): JsonObject[] {
     const path = `data[${groupIndex}].files`;
     const files = group.files;
     if (!Array.isArray(files)) throw conversionError('an array', path, files);
-    return files.map((file, index) => asObject(file, `${path}[${index}]`));
+    return objectsOf(files, path);
   });
 }
 
-function asObject(value: JsonValue, path: string): JsonObject {
-  if (!isJsonObject(value)) throw conversionError('an object', path, value);
-  return value;
+/**
+ * `values` when each of them is an object. An answer may hold thousands of
+ * records: the path of one that is not an object is spelt out only for the failure.
+ */
+function objectsOf(values: JsonValue[], path: string): JsonObject[] {
+  const index = values.findIndex((value) => !isJsonObject(value));
+  if (index >= 0) throw conversionError('an object', `${path}[${index}]`, values[index]);
+  return values as JsonObject[];
 }
 
 function conversionError(expected: string, path: string, value: JsonValue): TypeConversionError {

@@ -19,7 +19,7 @@ export function installPaintProbe({ key, selector, text }) {
   // Shown, not only in the document: the app draws its first screen out of sight while it starts.
   const present = () =>
     [...document.querySelectorAll(selector)].some(
-      (element) => element.checkVisibility() && (text === undefined || (element.textContent ?? '').includes(text)),
+      (element) => element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && (text === undefined || (element.textContent ?? '').includes(text)),
     );
   const observer = new MutationObserver(() => {
     if (!present()) return;

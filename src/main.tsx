@@ -85,7 +85,10 @@ export function MyAppRoot({
   return (
     <>
       {!finished && <LoadingView />}
-      <div style={finished ? { display: 'contents' } : { display: 'none' }}>{AppStartup.setupProviders(app)}</div>
+      {/* Laid out beneath the loading view while hidden, so that showing it is only a repaint. */}
+      <div style={{ height: '100%', visibility: finished ? undefined : 'hidden' }} inert={!finished} aria-hidden={finished ? undefined : true}>
+        {AppStartup.setupProviders(app)}
+      </div>
     </>
   );
 }

@@ -1,9 +1,8 @@
 // Every screen in both themes: a screenshot kept as a test artifact, and an accessibility
 // scan by axe that finds no violation.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../server/app.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   accessibilityFindings,
   button,
@@ -13,14 +12,13 @@ import {
   NO_RESULTS,
   openApp,
   playButton,
-  requireBuiltApp,
+  appSuite,
   saveScreenshot,
   settle,
   tap,
   typeSearch,
   type Scheme,
 } from './app_helpers';
-import { launchBrowser, startDemoServer } from './harness';
 
 /** Brings a freshly opened app (radio list shown) to the screen. */
 type Reach = (page: Page) => Promise<void>;
@@ -79,28 +77,12 @@ function fixedColourShortfalls(scheme: Scheme, screen: string): string[] {
   return [];
 }
 
-let server: RunningServer;
-let browser: Browser;
 let page: Page | undefined;
-
-beforeAll(async () => {
-  requireBuiltApp();
-  [server, browser] = await Promise.all([startDemoServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await page?.context().close();
-  page = undefined;
-});
+const suite = appSuite(() => page);
 
 describe.each<Scheme>(['light', 'dark'])('in the %s theme', (scheme) => {
   it.each(SCREENS)('the $screen screen: screenshot saved, no accessibility violation', async ({ screen, reach }) => {
-    page = await openApp(browser, server, { colorScheme: scheme });
+    page = await openApp(suite.browser, suite.server, { colorScheme: scheme });
     await reach(page);
     await settle(page);
 

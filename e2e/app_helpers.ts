@@ -7,9 +7,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { RunningServer } from '../server/app.js';
-import { DIST_DIR, newPhonePage } from './harness';
+import { DIST_DIR, launchBrowser, newPhonePage, startDemoServer } from './harness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -325,4 +325,30 @@ export async function reportAppState(page: Page, server: RunningServer): Promise
     }, 50);
   }, new URL(server.url).pathname);
   return reports;
+}
+
+/** The demo server and the browser that a test file shares. */
+export interface AppSuite {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts the demo server and a browser for the calling test file, stops them
+ * after it, and closes the page that `currentPage` gives after each test.
+ */
+export function appSuite(currentPage: () => Page | undefined): AppSuite {
+  const suite = {} as { server: RunningServer; browser: Browser };
+  beforeAll(async () => {
+    requireBuiltApp();
+    [suite.server, suite.browser] = await Promise.all([startDemoServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.server?.close();
+  });
+  afterEach(async () => {
+    await currentPage()?.context().close();
+  });
+  return suite;
 }

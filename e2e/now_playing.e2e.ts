@@ -2,7 +2,7 @@
 // search field, and the phone's back gesture on either screen.
 
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/app.js';
 import {
   button,
@@ -13,7 +13,7 @@ import {
   newAppPage,
   openApp,
   playButton,
-  requireBuiltApp,
+  appSuite,
   reportAppState,
   routeFirstPage,
   searchField,
@@ -23,32 +23,15 @@ import {
   typeSearch,
   waitForRadioList,
 } from './app_helpers';
-import { launchBrowser, startDemoServer } from './harness';
 
 const NOVA_HITS = [['City Lights', 'Nova Sound'], ['Ocean Drift', 'Nova Sound']];
 
-let server: RunningServer;
-let browser: Browser;
 let page: Page | undefined;
-
-beforeAll(async () => {
-  requireBuiltApp();
-  [server, browser] = await Promise.all([startDemoServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await page?.context().close();
-  page = undefined;
-});
+const suite = appSuite(() => page);
 
 describe('the mini-player', () => {
   it('Pause and Play toggle playback and the button names follow; Next does nothing; Previous stops and the bar goes', async () => {
-    page = await openApp(browser, server);
+    page = await openApp(suite.browser, suite.server);
     await playHit(page, 'nova', 'City Lights');
     const bar = miniPlayer(page);
     const { src } = await mediaState(page);
@@ -75,7 +58,7 @@ describe('the mini-player', () => {
   });
 
   it('Open player pushes the now-playing screen with a Back button; Back returns to the hits while the song plays on', async () => {
-    page = await openApp(browser, server);
+    page = await openApp(suite.browser, suite.server);
     await playHit(page, 'nova', 'City Lights');
 
     await tap(button(miniPlayer(page), 'Open player'));
@@ -94,7 +77,7 @@ describe('the mini-player', () => {
 
 describe('the now-playing screen', () => {
   it('Pause and Play toggle playback and the button names follow; Previous and Next have no effect', async () => {
-    page = await openStream(browser, server);
+    page = await openStream(suite.browser, suite.server);
     const screen = topScreen(page);
     const { src } = await mediaState(page);
 
@@ -116,7 +99,7 @@ describe('the now-playing screen', () => {
   });
 
   it('typing in its search field returns to the home screen, which shows the hits and the song playing on', async () => {
-    page = await openStream(browser, server);
+    page = await openStream(suite.browser, suite.server);
 
     // The first key closes the screen; the home screen's field then holds the text.
     await typeSearch(page, 'ö');
@@ -132,7 +115,7 @@ describe('the now-playing screen', () => {
 
 describe('the back gesture', () => {
   it.each([
-    { opened: 'by a radio stream, as a dialog', open: (page: Page) => openStream(browser, server, page) },
+    { opened: 'by a radio stream, as a dialog', open: (page: Page) => openStream(suite.browser, suite.server, page) },
     {
       opened: 'by Open player, as a page',
       open: async (page: Page) => {
@@ -143,7 +126,7 @@ describe('the back gesture', () => {
       },
     },
   ])('on the now-playing screen opened $opened returns home, and the audio plays on', async ({ open }) => {
-    page = await openApp(browser, server);
+    page = await openApp(suite.browser, suite.server);
     await open(page);
     const { src } = await mediaState(page);
 
@@ -173,7 +156,7 @@ describe('the back gesture', () => {
 
   it('on the home screen while audio is current leaves the app and does not touch the playback', async () => {
     const { page, firstPage, reports } = await openAppAfterFirstPage();
-    await openStream(browser, server, page);
+    await openStream(suite.browser, suite.server, page);
     await tap(button(page, 'Close'));
     await miniPlayer(page).waitFor();
     const { src } = await mediaState(page);
@@ -197,11 +180,11 @@ describe('the back gesture', () => {
 
 /** The app, opened from a page before it so that a back from the app has somewhere to go. */
 async function openAppAfterFirstPage() {
-  page = await newAppPage(browser);
-  const firstPage = await routeFirstPage(page, server);
-  const reports = await reportAppState(page, server);
+  page = await newAppPage(suite.browser);
+  const firstPage = await routeFirstPage(page, suite.server);
+  const reports = await reportAppState(page, suite.server);
   await page.goto(firstPage.url);
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await waitForRadioList(page);
   return { page, firstPage, reports };
 }

@@ -2,9 +2,8 @@
 // media file and a video from the search hits (they stay on the home screen), and a stream
 // whose URL is not absolute.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../server/app.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   button,
   cardTexts,
@@ -14,37 +13,21 @@ import {
   miniPlayer,
   openApp,
   playButton,
-  requireBuiltApp,
+  appSuite,
   searchField,
   tap,
   topBarTitle,
   topScreen,
   typeSearch,
 } from './app_helpers';
-import { launchBrowser, PHONE_VIEWPORT, startDemoServer } from './harness';
+import { PHONE_VIEWPORT } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
 let page: Page | undefined;
-
-beforeAll(async () => {
-  requireBuiltApp();
-  [server, browser] = await Promise.all([startDemoServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await page?.context().close();
-  page = undefined;
-});
+const suite = appSuite(() => page);
 
 describe('playing', () => {
   it('a radio stream: it plays and the now-playing screen opens with a Close button; closing it leaves the mini-player playing', async () => {
-    page = await openApp(browser, server);
+    page = await openApp(suite.browser, suite.server);
 
     await tap(playButton(page, 'Tunedeck Jazz'));
 
@@ -56,7 +39,7 @@ describe('playing', () => {
     expect(cover!.width).toBeCloseTo(PHONE_VIEWPORT.width * 0.3, 0);
     expect(cover!.height).toBeCloseTo(cover!.width, 1);
     await expectAdvancing(page);
-    expect((await mediaState(page)).src).toBe(`${server.origin}/live/jazz`);
+    expect((await mediaState(page)).src).toBe(`${suite.server.origin}/live/jazz`);
     await button(page, 'Pause').waitFor();
 
     await tap(button(page, 'Close'));
@@ -67,7 +50,7 @@ describe('playing', () => {
   });
 
   it('a search hit: it plays and the home screen stays, with the hits and the mini-player', async () => {
-    page = await openApp(browser, server);
+    page = await openApp(suite.browser, suite.server);
     await typeSearch(page, 'nova');
     await expect.poll(() => cardTexts(page!)).toEqual([['City Lights', 'Nova Sound'], ['Ocean Drift', 'Nova Sound']]);
 
@@ -76,7 +59,7 @@ describe('playing', () => {
     await miniPlayer(page).waitFor();
     expect(await miniPlayerTexts(page)).toEqual(['City Lights', 'Nova Sound']);
     await expectAdvancing(page);
-    expect((await mediaState(page)).src).toBe(`${server.origin}/tunedeck/music/city%20lights.mp3`);
+    expect((await mediaState(page)).src).toBe(`${suite.server.origin}/tunedeck/music/city%20lights.mp3`);
     await button(miniPlayer(page), 'Pause').waitFor();
     expect(await topBarTitle(page).textContent()).toBe('Tunedeck');
     expect(await page.getByRole('button', { name: /^(Close|Back)$/ }).count()).toBe(0);
@@ -85,7 +68,7 @@ describe('playing', () => {
   });
 
   it('a video hit: it plays, the now-playing screen shows it at 16:9 without cover, and "Close video" returns home while it plays on', async () => {
-    page = await openApp(browser, server);
+    page = await openApp(suite.browser, suite.server);
     await typeSearch(page, 'test');
     await tap(page.getByText('Testbild', { exact: true }));
     await miniPlayer(page).waitFor();
@@ -116,7 +99,7 @@ describe('playing', () => {
   });
 
   it('a radio stream whose URL is not absolute: "Invalid stream URL for this song." for 4 s, and nothing plays or opens', async () => {
-    page = await openApp(browser, server, {
+    page = await openApp(suite.browser, suite.server, {
       station: 'Tunedeck Kaputt',
       prepare: (page) =>
         page.route('**/api/radio', (route) =>

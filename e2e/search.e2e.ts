@@ -1,11 +1,9 @@
 // Searching from the home screen's top bar: hits replace the radio list, an empty field
 // brings it back, and no hits or a failing index say so.
 
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../server/app.js';
-import { cardTexts, eraseSearch, NO_RESULTS, openApp, playButton, requireBuiltApp, searchField, typeSearch } from './app_helpers';
-import { launchBrowser, startDemoServer } from './harness';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { cardTexts, eraseSearch, NO_RESULTS, openApp, playButton, appSuite, searchField, typeSearch } from './app_helpers';
 
 const RADIO_CARDS = [
   ['Tunedeck Jazz', 'Aktuell spielt: Tunedeck Jazz Ensemble - Tunedeck Jazz'],
@@ -13,24 +11,8 @@ const RADIO_CARDS = [
   ['Tunedeck Lounge', 'Aktuell spielt: Lounge Kollektiv - Sommerbrise über dem Fjord'],
 ];
 
-let server: RunningServer;
-let browser: Browser;
 let page: Page | undefined;
-
-beforeAll(async () => {
-  requireBuiltApp();
-  [server, browser] = await Promise.all([startDemoServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await page?.context().close();
-  page = undefined;
-});
+const suite = appSuite(() => page);
 
 describe('searching', () => {
   it.each([
@@ -38,7 +20,7 @@ describe('searching', () => {
     { query: 'ö', hits: [['Morgenröte', 'Die Tonmaler'], ['Schönes Wetter', 'Wetterfrosch']] },
     { query: 'test', hits: [['Testbild', 'Tunedeck Demo']] },
   ])('typing $query replaces the radio list by its hits; erasing the text brings the radio list back', async ({ query, hits }) => {
-    page = await openApp(browser, server);
+    page = await openApp(suite.browser, suite.server);
 
     await typeSearch(page, query);
     // Each key starts a search of its own; the hits of the whole text are the last to show.
@@ -50,7 +32,7 @@ describe('searching', () => {
   });
 
   it('says "No search results found." when nothing matches, and shows the radio list again once the field is empty', async () => {
-    page = await openApp(browser, server);
+    page = await openApp(suite.browser, suite.server);
 
     await typeSearch(page, 'zzz');
 
@@ -63,7 +45,7 @@ describe('searching', () => {
   });
 
   it('says "No search results found." when the index fails, and nothing of the failure', async () => {
-    page = await openApp(browser, server, {
+    page = await openApp(suite.browser, suite.server, {
       // The app aborts the search of each earlier key, whose answer then has nowhere to go.
       prepare: (page) => page.route('**/api/index*', (route) => route.fulfill({ status: 500, body: 'down' }).catch(() => {})),
     });
@@ -76,7 +58,7 @@ describe('searching', () => {
 
   it('keeps the radio list while the first search is pending, and shows a spinner in place of hits while a newer one is', async () => {
     const index = await holdIndexAnswers();
-    page = await openApp(browser, server, { prepare: index.install });
+    page = await openApp(suite.browser, suite.server, { prepare: index.install });
 
     await searchField(page).fill('nova'); // pasted: one edit, one search
     await index.waitForRequest('nova');

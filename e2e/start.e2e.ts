@@ -1,22 +1,20 @@
 // Opening the app: the dark loading view, then the radio list in the phone's colour scheme,
 // which follows the scheme when it changes while the app runs.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../server/app.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   cardTexts,
   expectTheme,
   miniPlayer,
   newAppPage,
   openApp,
-  requireBuiltApp,
+  appSuite,
   THEME_COLOURS,
   topBarTitle,
   waitForRadioList,
   type Scheme,
 } from './app_helpers';
-import { launchBrowser, startDemoServer } from './harness';
 
 declare global {
   interface Window {
@@ -27,32 +25,16 @@ declare global {
   }
 }
 
-let server: RunningServer;
-let browser: Browser;
 let page: Page | undefined;
-
-beforeAll(async () => {
-  requireBuiltApp();
-  [server, browser] = await Promise.all([startDemoServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await page?.context().close();
-  page = undefined;
-});
+const suite = appSuite(() => page);
 
 describe('starting the app', () => {
   it.each<Scheme>(['light', 'dark'])(
     'in the %s scheme: a dark loading view for 150 ms, then the radio list in the scheme, titled "Tunedeck" throughout',
     async (scheme) => {
-      page = await newAppPage(browser, { colorScheme: scheme, prepare: recordLoadingView });
+      page = await newAppPage(suite.browser, { colorScheme: scheme, prepare: recordLoadingView });
 
-      await page.goto(server.url);
+      await page.goto(suite.server.url);
       await waitForRadioList(page);
 
       const { frames, shown } = await page.evaluate(() => ({ frames: window.loadingFrames, shown: window.loadingShown }));
@@ -79,7 +61,7 @@ describe('starting the app', () => {
   );
 
   it('switches the running app to the other theme when the phone changes its colour scheme', async () => {
-    page = await openApp(browser, server, { colorScheme: 'light' });
+    page = await openApp(suite.browser, suite.server, { colorScheme: 'light' });
 
     await page.emulateMedia({ colorScheme: 'dark' });
     await expectTheme(page, 'dark');

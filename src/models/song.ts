@@ -95,18 +95,31 @@ export function songFromRadioStream(record: JsonObject, mediaBaseUrl: string = c
 }
 
 function mountPointOf(record: JsonObject): string | undefined {
-  if (!Object.hasOwn(record, 'mount_point')) return undefined;
-  const value = record.mount_point;
+  const value = fieldOf(record, 'mount_point');
+  if (value === undefined) return undefined;
   if (typeof value !== 'string') {
     throw new TypeConversionError(`Expected text for "mount_point", got ${jsonKind(value)}`);
   }
   return value;
 }
 
+/** The keys that songs are read from. */
+type SongKey = 'title' | 'server_title' | 'artist' | 'relative_path' | 'mount_point' | 'cover_image_url';
+
+/**
+ * `record[key]`, undefined when the key is missing. None of the keys is a property of
+ * an object's prototype, and a JSON value is never undefined: a plain read tells a
+ * missing key from a present one, without a look-up of its own for each of the
+ * thousands of records of a search.
+ */
+function fieldOf(record: JsonObject, key: SongKey): JsonValue | undefined {
+  return record[key] as JsonValue | undefined;
+}
+
 /** The text form of `record[key]`; undefined when the key is missing or null. */
-function textOf(record: JsonObject, key: string): string | undefined {
-  if (!Object.hasOwn(record, key)) return undefined;
-  return textForm(record[key]);
+function textOf(record: JsonObject, key: SongKey): string | undefined {
+  const value = fieldOf(record, key);
+  return value === undefined ? undefined : textForm(value);
 }
 
 /**

@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import { Box } from '@mui/material';
 
 export interface CoverImageProps {
   /** The picture's address; absent or empty shows `fallback`. */
@@ -27,14 +26,13 @@ export function CoverImage({ url, size, fallback, alt = '' }: CoverImageProps) {
   if (url === undefined || url === '' || url === failedUrl) return <>{fallback}</>;
   const side = size === undefined ? '100%' : `${size}px`;
   return (
-    <Box
-      component="img"
+    <img
       src={url}
       alt={alt}
       loading="lazy"
       decoding="async"
       onError={() => setFailedUrl(url)}
-      sx={{ width: side, height: side, objectFit: 'cover', display: 'block', flex: 'none' }}
+      style={{ width: side, height: side, objectFit: 'cover', display: 'block', flex: 'none' }}
     />
   );
 }

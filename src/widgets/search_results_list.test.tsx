@@ -34,6 +34,18 @@ describe('SearchResultsList', () => {
     expect(lines.map((line) => line.textContent)).toEqual(['Hit', subtitle]);
   });
 
+  it.each<[string, Partial<SongFields>, string]>([
+    ['a title and a subtitle', { title: 'Hit', artist: 'Band' }, '6px'],
+    ['an empty subtitle', { title: 'Hit', artist: '' }, '4px'],
+    ['an empty title', { title: '', artist: 'Band' }, '4px'],
+  ])('sets the text of a hit with %s %s above and below', (_case, fields, margin) => {
+    const { show } = setup();
+    show([song(fields)]);
+    const [title, subtitle] = within(screen.getByRole('listitem')).getAllByText((_, element) => element?.tagName === 'P');
+    expect(title.parentElement).toBe(subtitle.parentElement);
+    expect(getComputedStyle(title.parentElement!)).toMatchObject({ marginTop: margin, marginBottom: margin });
+  });
+
   it.each<[string, string | undefined]>([
     ['absent', undefined],
     ['empty', ''],

@@ -1,6 +1,5 @@
-import { useCallback, useLayoutEffect, useRef, type Key, type ReactNode } from 'react';
-import { Box } from '@mui/material';
-import { measureElement, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 
 /** Space around each card: 4 px above and below, 8 px left and right. */
 export const CARD_MARGIN = '4px 8px';
@@ -16,67 +15,121 @@ export interface VirtualListProps<T> {
   renderItem(item: T, index: number): ReactNode;
   /** The height a row is taken to have until it has been measured. */
   estimateSize?: number;
-  /** The scroll area's size before it has been laid out; by default the window's. */
+  /**
+   * The scroll area's size before it has been laid out; by default the size that a list
+   * last had (see `lastScrollRect`), else no height. The list reads its real size before
+   * the frame is painted and draws again if that shows other rows.
+   */
   initialRect?: Rect;
   'aria-label'?: string;
 }
 
 /**
  * A vertically scrolling list that fills its parent and builds rows on demand:
- * only the rows on screen (and a few beyond) exist in the document. Rows are
- * measured once drawn, so a row whose text wraps takes the room it needs.
+ * only the rows on screen (and, after the first paint, a few beyond) exist in
+ * the document. Rows are measured once drawn, so a row whose text wraps takes
+ * the room it needs.
  */
 export function VirtualList<T>({
   items,
   itemKey,
   renderItem,
   estimateSize = CARD_ROW_ESTIMATE,
-  initialRect = windowRect(),
+  initialRect = lastScrollRect ?? windowRect(),
   'aria-label': ariaLabel,
 }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // The virtualizer lays every item out again whenever getItemKey is a new function: with
-  // a long list that is a pass over all of it on each redraw, scrolling included.
-  const getItemKey = useCallback((index: number) => itemKey(items[index], index), [items, itemKey]);
+  // The first paint waits for no row off screen; the rows beyond it follow once it is done.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => afterNextPaint(() => setOverscan(OVERSCAN)), []);
   // The app is not compiled by the React Compiler; the list redraws whenever the virtualizer notifies.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLLIElement>({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimateSize,
-    getItemKey,
+    // The virtualizer keys its sizes by position (its default): laying out a long list
+    // then makes no key for each item. The rows' React keys are the items' own.
     measureElement: (element, entry, instance) => measuredOrEstimate(element, entry, instance, estimateSize),
+    observeElementRect: observeAndKeepRect,
     initialRect,
-    overscan: 4,
+    overscan,
   });
 
+  // Plain elements with inline styles: the list redraws on every scroll step, and these
+  // styles are layout only, with nothing from the theme.
   return (
-    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-      <Box
-        component="ul"
-        aria-label={ariaLabel}
-        sx={{ position: 'relative', m: 0, p: 0, listStyle: 'none', height: virtualizer.getTotalSize() }}
-      >
+    <div ref={scrollRef} style={SCROLL_STYLE}>
+      <ul aria-label={ariaLabel} style={{ ...LIST_STYLE, height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
-          <Box
-            component="li"
-            key={row.key}
+          <li
+            key={itemKey(items[row.index], row.index)}
             data-index={row.index}
             ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', p: CARD_MARGIN, boxSizing: 'border-box' }}
-            style={{ transform: `translateY(${row.start}px)` }}
+            style={{ ...ROW_STYLE, transform: `translateY(${row.start}px)` }}
           >
             {renderItem(items[row.index], row.index)}
-          </Box>
+          </li>
         ))}
-      </Box>
-    </Box>
+      </ul>
+    </div>
   );
 }
 
-/** The window's size, so that the first paint shows a screenful of rows. */
-function windowRect({ window = globalThis.window }: { window?: Pick<Window, 'innerWidth' | 'innerHeight'> } = {}): Rect {
-  return window ? { width: window.innerWidth, height: window.innerHeight } : { width: 0, height: 0 };
+const SCROLL_STYLE: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' };
+const LIST_STYLE: CSSProperties = { position: 'relative', margin: 0, padding: 0, listStyle: 'none' };
+const ROW_STYLE: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  padding: CARD_MARGIN,
+  boxSizing: 'border-box',
+};
+
+/** Rows built beyond each end of the screen, so that scrolling finds them ready. */
+const OVERSCAN = 4;
+
+/**
+ * Calls `callback` once the next frame has been painted (from a task queued by the
+ * frame's animation callback); the returned function cancels it.
+ */
+function afterNextPaint(
+  callback: () => void,
+  { window = globalThis.window }: { window?: Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame' | 'setTimeout' | 'clearTimeout'> } = {},
+): () => void {
+  let timer: number | undefined;
+  const frame = window.requestAnimationFrame(() => {
+    timer = window.setTimeout(callback, 0);
+  });
+  return () => {
+    window.cancelAnimationFrame(frame);
+    if (timer !== undefined) window.clearTimeout(timer);
+  };
+}
+
+/**
+ * The size that a list's scroll area had when last measured. The lists fill the same
+ * body of the home screen, so a new list takes this as its size until it has measured
+ * its own: its first draw then builds the rows that will show, and it need not draw
+ * again before the first paint.
+ */
+let lastScrollRect: Rect | undefined;
+
+/** The virtualizer's observation of the scroll area's size, keeping every size it reads. */
+function observeAndKeepRect(
+  instance: Virtualizer<HTMLDivElement, HTMLLIElement>,
+  callback: (rect: Rect) => void,
+): (() => void) | undefined {
+  return observeElementRect(instance, (rect) => {
+    if (rect.height > 0) lastScrollRect = rect;
+    callback(rect);
+  });
+}
+
+/** The window's width, and no height yet: the first draw builds only the overscan's rows. */
+function windowRect({ window = globalThis.window }: { window?: Pick<Window, 'innerWidth'> } = {}): Rect {
+  return { width: window ? window.innerWidth : 0, height: 0 };
 }
 
 /**

@@ -30,7 +30,7 @@ export function jsonKind(value: JsonValue): JsonKind {
 }
 
 export function isJsonObject(value: JsonValue): value is JsonObject {
-  return jsonKind(value) === 'object';
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** An answer of the catalogue server that the app cannot use; the message is German. */

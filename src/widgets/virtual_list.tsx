@@ -41,7 +41,7 @@ export function VirtualList<T>({
   const scrollRef = useRef<HTMLDivElement>(null);
   // The first paint waits for no row off screen; the rows beyond it follow once it is done.
   const [overscan, setOverscan] = useState(0);
-  useEffect(() => afterNextPaint(() => setOverscan(OVERSCAN)), []);
+  useEffect(() => whenIdleAfterPaint(() => setOverscan(OVERSCAN)), []);
   // The app is not compiled by the React Compiler; the list redraws whenever the virtualizer notifies.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLLIElement>({
@@ -90,21 +90,28 @@ const ROW_STYLE: CSSProperties = {
 /** Rows built beyond each end of the screen, so that scrolling finds them ready. */
 const OVERSCAN = 4;
 
+type FrameWindow = Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame' | 'setTimeout' | 'clearTimeout'> &
+  Partial<Pick<Window, 'requestIdleCallback' | 'cancelIdleCallback'>>;
+
 /**
- * Calls `callback` once the next frame has been painted (from a task queued by the
- * frame's animation callback); the returned function cancels it.
+ * Calls `callback` once the next frame has been painted and the browser has nothing
+ * more urgent to do (an idle callback, or a task where there are none); the returned
+ * function cancels it.
  */
-function afterNextPaint(
-  callback: () => void,
-  { window = globalThis.window }: { window?: Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame' | 'setTimeout' | 'clearTimeout'> } = {},
-): () => void {
-  let timer: number | undefined;
+function whenIdleAfterPaint(callback: () => void, { window = globalThis.window }: { window?: FrameWindow } = {}): () => void {
+  let cancelLater = () => {};
   const frame = window.requestAnimationFrame(() => {
-    timer = window.setTimeout(callback, 0);
+    if (window.requestIdleCallback) {
+      const idle = window.requestIdleCallback(callback);
+      cancelLater = () => window.cancelIdleCallback?.(idle);
+    } else {
+      const timer = window.setTimeout(callback, 0);
+      cancelLater = () => window.clearTimeout(timer);
+    }
   });
   return () => {
     window.cancelAnimationFrame(frame);
-    if (timer !== undefined) window.clearTimeout(timer);
+    cancelLater();
   };
 }
 

@@ -125,9 +125,12 @@ export async function eraseSearch(page: Page): Promise<void> {
 
 /** The texts of the cards on the home screen (radio streams or hits): title and subtitle, in order. */
 export async function cardTexts(page: Page): Promise<string[][]> {
+  // Every card is a row of the body's list; its text lines are those of a radio card or of a hit card.
   return page
-    .locator('main .MuiCard-root')
-    .evaluateAll((cards) => cards.map((card) => [...card.querySelectorAll('.MuiListItemText-root > *')].map((line) => line.textContent ?? '')));
+    .locator('main li')
+    .evaluateAll((cards) =>
+      cards.map((card) => [...card.querySelectorAll('.MuiListItemText-root > *, .SongCard-text > *')].map((line) => line.textContent ?? '')),
+    );
 }
 
 /** The one media element of the app and what it is doing. */

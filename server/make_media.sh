@@ -37,9 +37,9 @@ chord() {
     sox -r $RATE -n -c 1 "$dest" trim 0 "$len"
     return
   fi
-  local spec=() note
-  for note in "$@"; do spec+=("$voice" "%$note"); done
-  sox -r $RATE -n "$dest" synth "$len" "${spec[@]}" remix - gain -n -3 fade 0.005 "$len" 0.04
+  local tones=() note
+  for note in "$@"; do tones+=("$voice" "%$note"); done
+  sox -r $RATE -n "$dest" synth "$len" "${tones[@]}" remix - gain -n -3 fade 0.005 "$len" 0.04
 }
 
 # tune OUT SECONDS VOICE CHORD... : chords in sequence; a chord is semitones joined by ","

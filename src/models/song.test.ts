@@ -178,6 +178,16 @@ describe('mappings', () => {
   });
 
   it.each([
+    ['Song.fromJson', Song.fromJson(file)],
+    ['songFromSearchHit', songFromSearchHit(file, BASE)],
+    ['songFromRadioStream', songFromRadioStream(stream, BASE)],
+  ])('%s makes the song that the constructor makes of the same fields, frozen', (_name, song) => {
+    expect(song).toStrictEqual(new Song({ ...song }));
+    expect(Object.keys(song)).toEqual(Object.keys(new Song({ ...song })));
+    expect(Object.isFrozen(song)).toBe(true);
+  });
+
+  it.each([
     ['songFromSearchHit', songFromSearchHit],
     ['songFromRadioStream', songFromRadioStream],
   ])('%s passes the mount point failure on', (_name, mapping) => {

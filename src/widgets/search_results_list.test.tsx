@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { darkTheme } from '../config/app_theme';
 import { toMuiTheme } from '../platform/mui_theme';
@@ -84,6 +84,32 @@ describe('SearchResultsList', () => {
     fireEvent.click(screen.getByRole('button', { name: 'One' }));
     expect(later.mock.calls).toEqual([[hits[0]]]);
     expect(onSongSelected).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (row: HTMLElement) => void]>([
+    ['Enter', (row) => fireEvent.keyDown(row, { key: 'Enter' })],
+    ['Space, on its release', (row) => fireEvent.keyUp(row, { key: ' ' })],
+  ])('hands the focused hit to onSongSelected on %s', (_key, press) => {
+    const { show, onSongSelected } = setup();
+    const hits = [song({ title: 'One' })];
+    show(hits);
+    const row = screen.getByRole('button', { name: 'One' });
+    expect(row).toHaveAttribute('tabindex', '0');
+    expect(fireEvent.keyDown(row, { key: ' ' })).toBe(false);
+    expect(onSongSelected).not.toHaveBeenCalled();
+
+    press(row);
+    expect(onSongSelected.mock.calls).toEqual([[hits[0]]]);
+  });
+
+  it('shows the touch ripple once a hit is pressed', async () => {
+    const { show } = setup();
+    show([song({ title: 'One' })]);
+    const row = screen.getByRole('button', { name: 'One' });
+    expect(row.querySelector('.MuiTouchRipple-root')).toBeNull();
+
+    fireEvent.mouseDown(row, { clientX: 20, clientY: 10 });
+    await waitFor(() => expect(row.querySelector('.MuiTouchRipple-ripple')).not.toBeNull());
   });
 });
 

@@ -1,6 +1,8 @@
-import { memo, useCallback } from 'react';
-import { Box, CircularProgress, ListItemButton } from '@mui/material';
+import { memo, useCallback, type ComponentType, type KeyboardEvent, type ReactNode, type RefAttributes, type SyntheticEvent } from 'react';
+import { Box, CircularProgress } from '@mui/material';
 import { styled } from '@mui/material/styles';
+import TouchRipple, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
+import useLazyRipple from '@mui/material/useLazyRipple';
 import { MusicNote } from '@mui/icons-material';
 import type { Song } from '../models/song';
 import { CoverImage } from './cover_image';
@@ -37,6 +39,7 @@ const songKey = (song: Song, index: number) => `${index} ${song.url}`;
 /** The class names of a card's parts, styled by `Cards`. */
 const part = {
   card: 'SongCard-card',
+  button: 'SongCard-button',
   cover: 'SongCard-cover',
   text: 'SongCard-text',
   twoLines: 'SongCard-twoLines',
@@ -65,6 +68,36 @@ const Cards = styled('div')(({ theme }) => {
       boxShadow: theme.shadows[card.elevation],
       transition: 'background-color 200ms linear, color 200ms linear',
     },
+    // The look of a list item button: a row laid out left to right, its background
+    // tinted while hovered (where there is hover) and while focused from the keyboard.
+    [`& .${part.button}`]: {
+      display: 'flex',
+      flexGrow: 1,
+      justifyContent: 'flex-start',
+      alignItems: 'center',
+      position: 'relative',
+      boxSizing: 'border-box',
+      minWidth: 0,
+      margin: 0,
+      padding: '8px 16px',
+      border: 0,
+      borderRadius: 0,
+      outline: 0,
+      backgroundColor: 'transparent',
+      color: 'inherit',
+      textAlign: 'left',
+      textDecoration: 'none',
+      verticalAlign: 'middle',
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
+      '&:hover': {
+        backgroundColor: theme.palette.action.hover,
+        '@media (hover: none)': { backgroundColor: 'transparent' },
+      },
+      '&:focus-visible': { backgroundColor: theme.palette.action.focus },
+    },
     [`& .${part.cover}`]: {
       minWidth: 66,
       color: theme.palette.action.active,
@@ -80,6 +113,9 @@ const Cards = styled('div')(({ theme }) => {
 
 const musicNote = <MusicNote />;
 
+/** The toolkit's touch ripple; its declaration names the render function where the module gives the component. */
+const Ripple = TouchRipple as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;
+
 interface SongCardProps {
   song: Song;
   onSelect(song: Song): void;
@@ -91,7 +127,7 @@ export const SongCard = memo(function SongCard({ song, onSelect }: SongCardProps
   const subtitle = song.artist ?? song.relativePath ?? '';
   return (
     <div className={part.card}>
-      <ListItemButton onClick={() => onSelect(song)}>
+      <RowButton onClick={() => onSelect(song)}>
         <div className={part.cover}>
           <CoverImage url={song.coverImageUrl} size={50} fallback={musicNote} />
         </div>
@@ -99,7 +135,58 @@ export const SongCard = memo(function SongCard({ song, onSelect }: SongCardProps
           <p className={part.title}>{song.title}</p>
           <p className={part.subtitle}>{subtitle}</p>
         </div>
-      </ListItemButton>
+      </RowButton>
     </div>
   );
 });
+
+/**
+ * The tappable row of a card: a button to assistive technology and the keyboard
+ * (Enter and Space press it), with the toolkit's touch ripple, which is mounted on
+ * the first press only. Lighter than the toolkit's list item button, whose handlers
+ * and effects cost a screenful of cards a few milliseconds before its first paint.
+ */
+function RowButton({ onClick, children }: { onClick(): void; children: ReactNode }) {
+  const ripple = useLazyRipple();
+  const start = (event: SyntheticEvent) => ripple.start(event);
+  const stop = (event: SyntheticEvent) => ripple.stop(event);
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={part.button}
+      onClick={onClick}
+      onKeyDown={pressOnEnter}
+      onKeyUp={pressOnSpace}
+      onMouseDown={start}
+      onMouseUp={stop}
+      onMouseLeave={stop}
+      onContextMenu={stop}
+      onDragLeave={stop}
+      onTouchStart={start}
+      onTouchEnd={stop}
+      onTouchMove={stop}
+      onBlur={stop}
+    >
+      {children}
+      {/* The lazy ripple keeps whether to mount in its holder object, read as it is drawn. */}
+      {/* eslint-disable-next-line react-hooks/refs */}
+      {ripple.shouldMount && <Ripple ref={ripple.ref} />}
+    </div>
+  );
+}
+
+/** Enter presses the focused row; Space does on its release, and does not scroll the list. */
+function pressOnEnter(event: KeyboardEvent<HTMLElement>) {
+  if (event.target !== event.currentTarget) return;
+  if (event.key === ' ') {
+    event.preventDefault();
+  } else if (event.key === 'Enter') {
+    event.preventDefault();
+    event.currentTarget.click();
+  }
+}
+
+function pressOnSpace(event: KeyboardEvent<HTMLElement>) {
+  if (event.target === event.currentTarget && event.key === ' ' && !event.defaultPrevented) event.currentTarget.click();
+}

@@ -66,6 +66,7 @@ const Cards = styled('div')(({ theme }) => {
       color: theme.palette.text.primary,
       borderRadius: card.borderRadius,
       boxShadow: theme.shadows[card.elevation],
+      // The cross-fade of the theme's raised surfaces when the OS appearance changes.
       transition: 'background-color 200ms linear, color 200ms linear',
     },
     // The look of a list item button: a row laid out left to right, its background

@@ -90,6 +90,9 @@ const ROW_STYLE: CSSProperties = {
 /** Rows built beyond each end of the screen, so that scrolling finds them ready. */
 const OVERSCAN = 4;
 
+/** How long those rows wait for the browser to be idle at most. */
+const IDLE_TIMEOUT_MS = 250;
+
 type FrameWindow = Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame' | 'setTimeout' | 'clearTimeout'> &
   Partial<Pick<Window, 'requestIdleCallback' | 'cancelIdleCallback'>>;
 
@@ -102,7 +105,7 @@ function whenIdleAfterPaint(callback: () => void, { window = globalThis.window }
   let cancelLater = () => {};
   const frame = window.requestAnimationFrame(() => {
     if (window.requestIdleCallback) {
-      const idle = window.requestIdleCallback(callback);
+      const idle = window.requestIdleCallback(callback, { timeout: IDLE_TIMEOUT_MS });
       cancelLater = () => window.cancelIdleCallback?.(idle);
     } else {
       const timer = window.setTimeout(callback, 0);

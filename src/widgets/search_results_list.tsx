@@ -8,6 +8,7 @@ import type { Song } from '../models/song';
 import { CoverImage } from './cover_image';
 import { useStableCallback, VirtualList } from './virtual_list';
 import { countRender } from '../platform/render_stats';
+import { crossFade } from '../platform/mui_theme';
 
 export interface SearchResultsListProps {
   /** The hits; not empty. */
@@ -67,7 +68,7 @@ const Cards = styled('div')(({ theme }) => {
       borderRadius: card.borderRadius,
       boxShadow: theme.shadows[card.elevation],
       // The cross-fade of the theme's raised surfaces when the OS appearance changes.
-      transition: 'background-color 200ms linear, color 200ms linear',
+      transition: crossFade,
     },
     // The look of a list item button: a row laid out left to right, its background
     // tinted while hovered (where there is hover) and while focused from the keyboard.

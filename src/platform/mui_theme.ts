@@ -68,7 +68,6 @@ const variantMapping: { [K in AppTextVariant]: string } = {
 };
 
 /** The cross-fade when the theme changes with the OS appearance. */
-/** The 200 ms linear colour fade of surfaces when the theme changes. */
 export const crossFade = 'background-color 200ms linear, color 200ms linear';
 
 function textVariants(theme: AppTheme): AppTextVariants {

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppStartup } from './utils/app_startup';
 import { darkTheme, pageBackground } from './config/app_theme';
@@ -75,9 +76,12 @@ export function MyAppRoot({
 }) {
   const [startup] = useState(() => initialize().then(() => undefined, () => undefined));
   const [finished, setFinished] = useState(false);
+  // Made once: showing the app at the end of start-up redraws none of it.
+  const [providers] = useState(() => AppStartup.setupProviders(app));
   useEffect(() => {
     let live = true;
-    void startup.then(() => live && setFinished(true));
+    // Committed at once rather than in a task of its own: the next frame shows the app.
+    void startup.then(() => live && flushSync(() => setFinished(true)));
     return () => {
       live = false;
     };
@@ -87,7 +91,7 @@ export function MyAppRoot({
       {!finished && <LoadingView />}
       {/* Laid out beneath the loading view while hidden, so that showing it is only a repaint. */}
       <div style={{ height: '100%', visibility: finished ? undefined : 'hidden' }} inert={!finished} aria-hidden={finished ? undefined : true}>
-        {AppStartup.setupProviders(app)}
+        {providers}
       </div>
     </>
   );

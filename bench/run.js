@@ -12,7 +12,7 @@ import { launchBrowser } from './browser.js';
 import { initialJsGzip, reactShare } from './bundle.js';
 import { measurePlayback } from './playback.js';
 import { measureHits, measureSearchHeap } from './search.js';
-import { measureInstalledStartup, measureStartup } from './startup.js';
+import { launchStartupBrowser, measureInstalledStartup, measureStartup } from './startup.js';
 import { formatTable, kib, median, mib, ms, times } from './table.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -92,9 +92,18 @@ const SECTIONS = [
   },
   {
     name: 'startup',
-    async measure(browser, url) {
-      const startup = await repeat('start-up, first visit', () => measureStartup(browser, url));
-      const installed = await repeat('start-up, installed app', () => measureInstalledStartup(browser, url));
+    async measure(_browser, url) {
+      const browser = await launchStartupBrowser();
+      /** @type {import('./startup.js').StartupFigures[]} */
+      let startup;
+      /** @type {import('./startup.js').StartupFigures[]} */
+      let installed;
+      try {
+        startup = await repeat('start-up, first visit', () => measureStartup(browser, url));
+        installed = await repeat('start-up, installed app', () => measureInstalledStartup(browser, url));
+      } finally {
+        await browser.close();
+      }
       const firstCard = median(startup.map((s) => s.figure));
       const installedFirstCard = median(installed.map((s) => s.figure));
       return [

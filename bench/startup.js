@@ -4,10 +4,14 @@
 // (nothing cached) and on a start of the installed app (its service worker has the shell,
 // with the compiled code Chromium keeps beside it).
 
-import { newPhonePage } from './browser.js';
-import { installPaintProbe, paintTime, resourceTimings } from './paint_probe.js';
+import { launchPipeBrowser, openPipePage } from './cdp_pipe.js';
+import { installPaintProbe } from './paint_probe.js';
 
 export const RADIO_REQUEST = '/tunedeck//api/radio';
+
+/** How long a start may take before the figures are read; the app starts in a fraction of it. */
+const SETTLE_MS = 1000;
+const TIMEOUT_MS = 30_000;
 
 /**
  * @typedef {object} StartupFigures milliseconds
@@ -17,57 +21,81 @@ export const RADIO_REQUEST = '/tunedeck//api/radio';
  */
 
 /**
+ * A Chromium of its own for the start-up measures, whose pages no inspector watches.
+ * @returns {Promise<import('./cdp_pipe.js').PipeBrowser>}
+ */
+export function launchStartupBrowser() {
+  return launchPipeBrowser();
+}
+
+/**
  * A first visit in a fresh context.
- * @param {import('playwright-core').Browser} browser
+ * @param {import('./cdp_pipe.js').PipeBrowser} browser
  * @param {string} url the app's address
  * @returns {Promise<StartupFigures>}
  */
 export async function measureStartup(browser, url) {
-  const page = await newPhonePage(browser);
+  const page = await openPipePage(browser);
   try {
     return await startOnce(page, url);
   } finally {
-    await page.context().close();
+    await page.closeContext();
   }
 }
 
 /**
  * A start of the installed app: a first visit installs the service worker; once it is
  * active that page closes and a new one, in a renderer of its own, starts the app.
- * @param {import('playwright-core').Browser} browser
+ * @param {import('./cdp_pipe.js').PipeBrowser} browser
  * @param {string} url the app's address
  * @returns {Promise<StartupFigures>}
  */
 export async function measureInstalledStartup(browser, url) {
-  const first = await newPhonePage(browser);
-  const context = first.context();
+  const first = await openPipePage(browser);
   try {
-    await first.goto(url);
-    await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await first.navigate(url);
+    await sleep(SETTLE_MS);
+    await first.evaluate('navigator.serviceWorker.ready.then(() => true)');
     await first.close();
-    const page = await context.newPage();
+    const page = await openPipePage(browser, first.contextId);
     const figures = await startOnce(page, url);
-    if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    if (!(await page.evaluate('navigator.serviceWorker.controller !== null'))) {
       throw new Error('The installed start was not served by the service worker');
     }
     return figures;
   } finally {
-    await context.close();
+    await first.closeContext();
   }
 }
 
 /**
- * @param {import('playwright-core').Page} page
+ * @param {Awaited<ReturnType<typeof openPipePage>>} page
  * @param {string} url
  * @returns {Promise<StartupFigures>}
  */
 async function startOnce(page, url) {
   await page.addInitScript(installPaintProbe, { key: 'firstCard', selector: 'button[aria-label^="Play "]' });
-  const painted = paintTime(page, 'firstCard');
-  await page.goto(url);
-  const firstCard = await painted;
-  const [radio] = await resourceTimings(page, RADIO_REQUEST);
-  if (!radio) throw new Error('The page made no radio request');
-  const radioRequest = radio.responseEnd - radio.startTime;
-  return { firstCard, radioRequest, figure: firstCard - radioRequest };
+  await page.navigate(url);
+  // Nothing runs in the page while it starts: the figures are read once it has.
+  await sleep(SETTLE_MS);
+  const deadline = Date.now() + TIMEOUT_MS;
+  for (;;) {
+    /** @type {{ firstCard?: number, radio?: { startTime: number, responseEnd: number } }} */
+    const read = await page.evaluate(`(() => {
+      const radio = performance.getEntriesByType('resource').find((entry) => entry.name.includes(${JSON.stringify(RADIO_REQUEST)}));
+      return { firstCard: globalThis.__benchPaint?.firstCard, radio: radio && { startTime: radio.startTime, responseEnd: radio.responseEnd } };
+    })()`);
+    if (read.firstCard !== undefined) {
+      if (!read.radio) throw new Error('The page made no radio request');
+      const radioRequest = read.radio.responseEnd - read.radio.startTime;
+      return { firstCard: read.firstCard, radioRequest, figure: read.firstCard - radioRequest };
+    }
+    if (Date.now() > deadline) throw new Error(`No radio card was painted within ${TIMEOUT_MS / 1000} s`);
+    await sleep(100);
+  }
+}
+
+/** @param {number} ms */
+function sleep(ms) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -105,6 +105,7 @@ export async function openPipePage(browser, browserContextId) {
   await send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
   return {
     contextId,
+    sessionId,
     /**
      * Runs `fn(arg)` in every document the page loads, before the document's own scripts.
      * @template A

@@ -82,6 +82,17 @@ describe('MediaSessionService mirroring', () => {
     expect(session.setActionHandler).not.toHaveBeenCalled();
   });
 
+  it('leaves the browser session untouched until the handler first becomes active', async () => {
+    const { session, start, lookups } = setup();
+    const handler = await start();
+    publish(handler, { processingState: 'idle', controls: [PLAY] });
+    expect(lookups()).toBe(0);
+
+    publish(handler, { playing: true, processingState: 'ready', controls: [PAUSE] });
+    expect(lookups()).toBe(1);
+    expect(session.playbackState).toBe('playing');
+  });
+
   it.each([
     [true, 'playing'],
     [false, 'paused'],
@@ -216,10 +227,17 @@ function setup() {
       Object.assign(this, init);
     }
   }
+  let lookups = 0;
+  const navigator = {
+    get mediaSession() {
+      lookups += 1;
+      return session;
+    },
+  };
   const service = new MediaSessionService({
-    navigator: { mediaSession: session } as unknown as Navigator,
+    navigator: navigator as unknown as Navigator,
     MediaMetadata: FakeMediaMetadata as unknown as typeof MediaMetadata,
   });
   const start = () => service.start(mediaSessionConfig, () => new BaseAudioHandler());
-  return { service, session, start };
+  return { service, session, start, lookups: () => lookups };
 }

@@ -201,20 +201,29 @@ function actionsFor(controls: readonly MediaControl[]): Set<MediaAction> {
  * media session, the service keeps the handler and shows nothing.
  */
 export class MediaSessionService {
-  private readonly _session: MediaSession | undefined;
+  private readonly _navigator: Navigator | undefined;
+  /** Looked up on the first change to publish: the first touch of the session costs a few ms. */
+  private _session: MediaSession | null | undefined;
   private readonly _MediaMetadata: MediaMetadataConstructor | undefined;
   private _started = false;
   private _config: MediaSessionConfig | null = null;
   private _handler: BaseAudioHandler | null = null;
   private readonly _installed = new Set<MediaAction>();
   private _shown: { item: MediaItem | undefined; active: boolean } = { item: undefined, active: false };
+  /** The browser's session starts out as "none". */
+  private _publishedState: MediaSessionPlaybackState = 'none';
 
   constructor({
     navigator = globalThis.navigator,
     MediaMetadata = globalThis.MediaMetadata,
   }: MediaSessionServiceOptions = {}) {
-    this._session = navigator?.mediaSession;
+    this._navigator = navigator;
     this._MediaMetadata = MediaMetadata;
+  }
+
+  private get _browserSession(): MediaSession | null {
+    if (this._session === undefined) this._session = this._navigator?.mediaSession ?? null;
+    return this._session;
   }
 
   get config(): MediaSessionConfig | null {
@@ -245,24 +254,33 @@ export class MediaSessionService {
     this._config = config;
   }
 
+  /** Writes to the browser's session only what has changed since the last time. */
   private _mirror(handler: BaseAudioHandler): void {
-    const session = this._session;
-    if (!session) return;
     const state = handler.playbackState.value;
     const item = handler.mediaItem.value;
     const active = state.processingState !== 'idle';
-    this._installActions(session, handler, active ? actionsFor(state.controls) : new Set());
-    session.playbackState = !active ? 'none' : state.playing ? 'playing' : 'paused';
+    this._installActions(handler, active ? actionsFor(state.controls) : new Set());
+    const published = !active ? 'none' : state.playing ? 'playing' : 'paused';
+    if (published !== this._publishedState) {
+      const session = this._browserSession;
+      if (!session) return;
+      session.playbackState = published;
+      this._publishedState = published;
+    }
     if (item !== this._shown.item || active !== this._shown.active) {
+      const session = this._browserSession;
+      if (!session) return;
       this._shown = { item, active };
       session.metadata = active && item ? this._metadataOf(item) : null;
       this._showPosition(session, active ? item : undefined, state);
     }
   }
 
-  private _installActions(session: MediaSession, handler: BaseAudioHandler, wanted: Set<MediaAction>): void {
+  private _installActions(handler: BaseAudioHandler, wanted: Set<MediaAction>): void {
     for (const action of Object.keys(BROWSER_ACTIONS) as MediaAction[]) {
       if (wanted.has(action) === this._installed.has(action)) continue;
+      const session = this._browserSession;
+      if (!session) return;
       const [browserAction, run] = BROWSER_ACTIONS[action];
       try {
         session.setActionHandler(browserAction, wanted.has(action) ? (details) => void run(handler, details) : null);

@@ -50,25 +50,25 @@ export async function launchPipeBrowser() {
   /** @type {Map<number, { resolve: (value: any) => void, reject: (error: Error) => void }>} */
   const pending = new Map();
   let lastId = 0;
-  let buffered = '';
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.once('exit', (code, signal) => {
-    for (const { reject } of pending.values()) reject(new Error(`Chromium exited (${signal ?? code})`));
+  /** @param {Error} error */
+  const failAll = (error) => {
+    for (const { reject } of pending.values()) reject(error);
     pending.clear();
-  });
+  };
+  child.once('error', failAll);
+  child.once('exit', (code, signal) => failAll(new Error(`Chromium exited (${signal ?? code})`)));
   fromBrowser.setEncoding('utf8');
-  fromBrowser.on('data', (/** @type {string} */ chunk) => {
-    buffered += chunk;
-    for (let end = buffered.indexOf('\0'); end >= 0; end = buffered.indexOf('\0')) {
-      const message = JSON.parse(buffered.slice(0, end));
-      buffered = buffered.slice(end + 1);
+  fromBrowser.on(
+    'data',
+    messageReader((message) => {
       const waiter = message.id === undefined ? undefined : pending.get(message.id);
-      if (!waiter) continue;
+      if (!waiter) return;
       pending.delete(message.id);
       if (message.error) waiter.reject(new Error(`${message.error.message} (${message.error.code})`));
       else waiter.resolve(message.result);
-    }
-  });
+    }),
+  );
   const browser = {
     /** @type {PipeBrowser['send']} */
     send(method, params = {}, sessionId) {
@@ -89,6 +89,25 @@ export async function launchPipeBrowser() {
 }
 
 /**
+ * Splits the pipe's text into its messages, JSON each, ended by a NUL character; a chunk
+ * may end inside a message or hold several.
+ * @param {(message: any) => void} onMessage
+ * @returns {(chunk: string) => void}
+ */
+export function messageReader(onMessage) {
+  let buffered = '';
+  return (chunk) => {
+    buffered += chunk;
+    let end;
+    while ((end = buffered.indexOf('\0')) >= 0) {
+      const text = buffered.slice(0, end);
+      buffered = buffered.slice(end + 1);
+      onMessage(JSON.parse(text));
+    }
+  };
+}
+
+/**
  * A page of a phone's size in a browser context: fresh, or `browserContextId` to share one.
  * @param {PipeBrowser} browser
  * @param {string} [browserContextId]
@@ -105,7 +124,6 @@ export async function openPipePage(browser, browserContextId) {
   await send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
   return {
     contextId,
-    sessionId,
     /**
      * Runs `fn(arg)` in every document the page loads, before the document's own scripts.
      * @template A

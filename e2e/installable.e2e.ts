@@ -90,6 +90,11 @@ describe('the built service worker', () => {
     });
     expect(registration).toEqual({ scope: server.url, script: `${server.url}sw.js`, controller: `${server.url}sw.js` });
   });
+
+  it('lets the browser fetch the page while the worker starts up', async () => {
+    const preload = await page.evaluate(async () => (await navigator.serviceWorker.ready).navigationPreload.getState());
+    expect(preload.enabled).toBe(true);
+  });
 });
 
 describe('installability', () => {

@@ -3,7 +3,8 @@
 // The service worker: keeps the app shell of one build in a cache so that the app starts
 // without a network. It answers only two kinds of request:
 //   - a navigation: the network first (a new build shows at once), the cached index.html
-//     when the network fails or is slower than NAVIGATION_TIMEOUT_MS;
+//     when the network fails or is slower than NAVIGATION_TIMEOUT_MS; the browser starts
+//     that request itself while the worker starts up (navigation preload);
 //   - a file of the shell (hashed bundles, manifest, icons): from the cache, else the network.
 // Everything else is left alone (no respondWith), so the browser takes its own network
 // path: the catalogue API, media files and live streams (under /tunedeck/ and /live/),
@@ -42,6 +43,7 @@ sw.addEventListener('install', (event) => {
 sw.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
+      await sw.registration.navigationPreload?.enable();
       for (const name of await caches.keys()) {
         if (name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME) await caches.delete(name);
       }
@@ -54,7 +56,7 @@ sw.addEventListener('fetch', (event) => {
   const { request } = event;
   if (!isOwnGet(request)) return;
   if (request.mode === 'navigate') {
-    event.respondWith(navigate(request));
+    event.respondWith(navigate(request, event.preloadResponse));
   } else if (SHELL_URLS.has(request.url)) {
     event.respondWith(shellFile(request));
   }
@@ -73,16 +75,19 @@ function isOwnGet(request) {
 
 /**
  * @param {Request} request
+ * @param {Promise<Response | undefined> | undefined} preloaded the browser's own request of the
+ *   page, started while the worker started; undefined where there is none
  * @returns {Promise<Response>}
  */
-async function navigate(request) {
+async function navigate(request, preloaded) {
   /** @type {ReturnType<typeof setTimeout> | undefined} */
   let timer;
   const timeout = new Promise((_resolve, reject) => {
     timer = setTimeout(() => reject(new Error('navigation timed out')), NAVIGATION_TIMEOUT_MS);
   });
   try {
-    return await Promise.race([fetch(request), timeout]);
+    const fromNetwork = (async () => (await preloaded) ?? fetch(request))();
+    return await Promise.race([fromNetwork, timeout]);
   } catch (error) {
     const cached = await caches.match(INDEX_URL, { cacheName: CACHE_NAME });
     if (cached) return cached;

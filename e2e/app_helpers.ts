@@ -125,11 +125,11 @@ export async function eraseSearch(page: Page): Promise<void> {
 
 /** The texts of the cards on the home screen (radio streams or hits): title and subtitle, in order. */
 export async function cardTexts(page: Page): Promise<string[][]> {
-  // Every card is a row of the body's list; its text lines are those of a radio card or of a hit card.
+  // Every card is a row of the body's list, with a title and a subtitle line.
   return page
     .locator('main li')
     .evaluateAll((cards) =>
-      cards.map((card) => [...card.querySelectorAll('.MuiListItemText-root > *, .SongCard-text > *')].map((line) => line.textContent ?? '')),
+      cards.map((card) => [...card.querySelectorAll('.ListCard-text > *')].map((line) => line.textContent ?? '')),
     );
 }
 
@@ -194,7 +194,7 @@ export async function themeColours(page: Page): Promise<{ page: string; topBar: 
   return {
     page: await backgroundBehind(route.locator('main')),
     topBar: await route.locator('header').evaluate((header) => getComputedStyle(header).backgroundColor),
-    card: await route.locator('.MuiCard-root').first().evaluate((card) => getComputedStyle(card).backgroundColor),
+    card: await route.locator('.ListCard-card').first().evaluate((card) => getComputedStyle(card).backgroundColor),
   };
 }
 

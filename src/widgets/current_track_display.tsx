@@ -1,11 +1,11 @@
 import { memo, useCallback } from 'react';
-import { Card, IconButton, ListItem, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { PlayCircleFilled, Radio } from '@mui/icons-material';
 import type { JsonObject } from '../services/api_service';
 import { textForm } from '../models/song';
 import { trimUnicode } from '../utils/text';
 import { useStableCallback, VirtualList } from './virtual_list';
 import { countRender } from '../platform/render_stats';
+import { CardAction, CardList, CardText, RowButton, cardPart } from './list_card';
 
 const NO_VALUE = 'N/A';
 const UNKNOWN_STREAM = 'Unbekannter Stream';
@@ -50,16 +50,17 @@ export interface CurrentTrackDisplayProps {
 export function CurrentTrackDisplay({ streams, onStreamSelected }: CurrentTrackDisplayProps) {
   const select = useStableCallback(onStreamSelected);
   const renderItem = useCallback((record: JsonObject) => <StreamCard record={record} onSelect={select} />, [select]);
-  return <VirtualList items={streams} itemKey={streamKey} renderItem={renderItem} />;
+  return (
+    <CardList>
+      <VirtualList items={streams} itemKey={streamKey} renderItem={renderItem} />
+    </CardList>
+  );
 }
 
 const streamKey = (_record: JsonObject, index: number) => index;
 
-/** Each line keeps its height when its text is empty. */
-const lineSlots = {
-  primary: { variant: 'bodyLarge', sx: { minHeight: '1lh' } },
-  secondary: { variant: 'bodyMedium', color: undefined, sx: { minHeight: '1lh' } },
-} as const;
+const radioIcon = <Radio />;
+const playIcon = <PlayCircleFilled />;
 
 interface StreamCardProps {
   record: JsonObject;
@@ -72,24 +73,16 @@ export const StreamCard = memo(function StreamCard({ record, onSelect }: StreamC
   const { streamTitle, nowPlaying } = streamCardTexts(record);
   const select = () => onSelect(record);
   return (
-    <Card>
-      <ListItem
-        component="div"
-        disablePadding
-        sx={{ '& > .MuiListItemButton-root': { pr: '68px' } }}
-        secondaryAction={
-          <IconButton edge="end" aria-label={`Play ${streamTitle}`} onClick={select}>
-            <PlayCircleFilled sx={{ fontSize: 36 }} />
-          </IconButton>
-        }
-      >
-        <ListItemButton onClick={select}>
-          <ListItemIcon>
-            <Radio />
-          </ListItemIcon>
-          <ListItemText primary={streamTitle} secondary={nowPlaying} slotProps={lineSlots} />
-        </ListItemButton>
-      </ListItem>
-    </Card>
+    <div className={cardPart.card}>
+      <div className={cardPart.row}>
+        <RowButton onClick={select} withAction>
+          <div className={cardPart.icon}>{radioIcon}</div>
+          <CardText title={streamTitle} subtitle={nowPlaying} />
+        </RowButton>
+        <CardAction label={`Play ${streamTitle}`} onClick={select}>
+          {playIcon}
+        </CardAction>
+      </div>
+    </div>
   );
 });

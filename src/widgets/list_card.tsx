@@ -1,0 +1,207 @@
+import type { ComponentType, KeyboardEvent, ReactNode, RefAttributes, SyntheticEvent } from 'react';
+import { styled } from '@mui/material/styles';
+import TouchRipple, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
+import useLazyRipple from '@mui/material/useLazyRipple';
+import { crossFade } from '../platform/mui_theme';
+
+/**
+ * The cards of the home screen's lists (radio streams and hits): a tappable row with a
+ * leading picture or icon, a title and a subtitle line, and on a radio card a round play
+ * button at the end. The cards are plain elements that carry class names only; `CardList`
+ * styles them all at once, so that a screenful of cards costs the styling engine nothing
+ * more than one card does.
+ */
+export const cardPart = {
+  card: 'ListCard-card',
+  row: 'ListCard-row',
+  button: 'ListCard-button',
+  withAction: 'ListCard-withAction',
+  cover: 'ListCard-cover',
+  icon: 'ListCard-icon',
+  text: 'ListCard-text',
+  twoLines: 'ListCard-twoLines',
+  title: 'ListCard-title',
+  subtitle: 'ListCard-subtitle',
+  action: 'ListCard-action',
+  actionButton: 'ListCard-actionButton',
+} as const;
+
+/**
+ * The list's box, and the styles of every card in it. The card takes colour, elevation
+ * and shape from the theme's card settings; each text line keeps its height when its text
+ * is empty. The row, icon, text and play button have the measures of the toolkit's list
+ * item, list item icon, list item text and icon button.
+ */
+export const CardList = styled('div')(({ theme }) => {
+  const { card } = theme.app;
+  const { action } = theme.palette;
+  const hover = {
+    '&:hover': {
+      backgroundColor: action.hover,
+      '@media (hover: none)': { backgroundColor: 'transparent' },
+    },
+    '&:focus-visible': { backgroundColor: action.focus },
+  };
+  const plainButton = {
+    position: 'relative',
+    boxSizing: 'border-box',
+    margin: 0,
+    border: 0,
+    outline: 0,
+    backgroundColor: 'transparent',
+    color: 'inherit',
+    font: 'inherit',
+    cursor: 'pointer',
+    userSelect: 'none',
+    verticalAlign: 'middle',
+    WebkitTapHighlightColor: 'transparent',
+    transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
+    ...hover,
+  } as const;
+  return {
+    flex: 1,
+    minHeight: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    [`& .${cardPart.card}`]: {
+      overflow: 'hidden',
+      backgroundColor: card.color,
+      color: theme.palette.text.primary,
+      borderRadius: card.borderRadius,
+      boxShadow: theme.shadows[card.elevation],
+      // The cross-fade of the theme's raised surfaces when the OS appearance changes.
+      transition: crossFade,
+    },
+    [`& .${cardPart.row}`]: { position: 'relative', display: 'flex', alignItems: 'center', width: '100%' },
+    [`& .${cardPart.button}`]: {
+      ...plainButton,
+      display: 'flex',
+      flexGrow: 1,
+      justifyContent: 'flex-start',
+      alignItems: 'center',
+      minWidth: 0,
+      padding: '8px 16px',
+      borderRadius: 0,
+      textAlign: 'left',
+      textDecoration: 'none',
+    },
+    // Room for the play button, which lies over the row's end.
+    [`& .${cardPart.withAction}`]: { paddingRight: 68 },
+    [`& .${cardPart.cover}, & .${cardPart.icon}`]: {
+      color: action.active,
+      flexShrink: 0,
+      display: 'inline-flex',
+    },
+    [`& .${cardPart.cover}`]: { minWidth: 66 },
+    [`& .${cardPart.icon}`]: { minWidth: 36 },
+    [`& .${cardPart.text}`]: { flex: '1 1 auto', minWidth: 0, marginTop: 4, marginBottom: 4 },
+    [`& .${cardPart.twoLines}`]: { marginTop: 6, marginBottom: 6 },
+    [`& .${cardPart.title}`]: { ...theme.typography.bodyLarge, margin: 0, minHeight: '1lh' },
+    [`& .${cardPart.subtitle}`]: { ...theme.typography.bodyMedium, margin: 0, minHeight: '1lh' },
+    [`& .${cardPart.action}`]: { position: 'absolute', right: 16, top: '50%', transform: 'translateY(-50%)' },
+    [`& .${cardPart.actionButton}`]: {
+      ...plainButton,
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      flex: '0 0 auto',
+      padding: 8,
+      marginRight: -12,
+      borderRadius: '50%',
+      overflow: 'visible',
+      color: action.active,
+      '& > svg': { fontSize: 36 },
+    },
+  };
+});
+
+/** A card's title and subtitle; the two lines sit closer to the card's edges than one does. */
+export function CardText({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <div className={title !== '' && subtitle !== '' ? `${cardPart.text} ${cardPart.twoLines}` : cardPart.text}>
+      <p className={cardPart.title}>{title}</p>
+      <p className={cardPart.subtitle}>{subtitle}</p>
+    </div>
+  );
+}
+
+/** The toolkit's touch ripple; its declaration names the render function where the module gives the component. */
+const Ripple = TouchRipple as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;
+
+/**
+ * The toolkit's touch ripple, mounted on the first press only, and the pointer and focus
+ * handlers that start and stop it. Lighter than the toolkit's button base, whose handlers
+ * and effects cost a screenful of cards a few milliseconds before its first paint.
+ */
+function usePressRipple() {
+  const ripple = useLazyRipple();
+  const start = (event: SyntheticEvent) => ripple.start(event);
+  const stop = (event: SyntheticEvent) => ripple.stop(event);
+  return {
+    ripple,
+    handlers: {
+      onMouseDown: start,
+      onMouseUp: stop,
+      onMouseLeave: stop,
+      onContextMenu: stop,
+      onDragLeave: stop,
+      onTouchStart: start,
+      onTouchEnd: stop,
+      onTouchMove: stop,
+      onBlur: stop,
+    },
+  };
+}
+
+/**
+ * The tappable row of a card: a button to assistive technology and the keyboard (Enter
+ * and Space press it), with the touch ripple.
+ */
+export function RowButton({ onClick, withAction = false, children }: { onClick(): void; withAction?: boolean; children: ReactNode }) {
+  const { ripple, handlers } = usePressRipple();
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={withAction ? `${cardPart.button} ${cardPart.withAction}` : cardPart.button}
+      onClick={onClick}
+      onKeyDown={pressOnEnter}
+      onKeyUp={pressOnSpace}
+      {...handlers}
+    >
+      {children}
+      {/* The lazy ripple keeps whether to mount in its holder object, read as it is drawn. */}
+      {/* eslint-disable-next-line react-hooks/refs */}
+      {ripple.shouldMount && <Ripple ref={ripple.ref} />}
+    </div>
+  );
+}
+
+/** The round button at the end of a card, over the row: an icon and a name for assistive technology. */
+export function CardAction({ label, onClick, children }: { label: string; onClick(): void; children: ReactNode }) {
+  const { ripple, handlers } = usePressRipple();
+  return (
+    <div className={cardPart.action}>
+      <button type="button" className={cardPart.actionButton} aria-label={label} onClick={onClick} {...handlers}>
+        {children}
+        {/* eslint-disable-next-line react-hooks/refs */}
+        {ripple.shouldMount && <Ripple ref={ripple.ref} center />}
+      </button>
+    </div>
+  );
+}
+
+/** Enter presses the focused row; Space does on its release, and does not scroll the list. */
+function pressOnEnter(event: KeyboardEvent<HTMLElement>) {
+  if (event.target !== event.currentTarget) return;
+  if (event.key === ' ') {
+    event.preventDefault();
+  } else if (event.key === 'Enter') {
+    event.preventDefault();
+    event.currentTarget.click();
+  }
+}
+
+function pressOnSpace(event: KeyboardEvent<HTMLElement>) {
+  if (event.target === event.currentTarget && event.key === ' ' && !event.defaultPrevented) event.currentTarget.click();
+}

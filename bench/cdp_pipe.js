@@ -79,9 +79,10 @@ export async function launchPipeBrowser() {
       });
     },
     async close() {
-      child.kill();
+      // Closed as a user would, so that no helper process still writes the profile when it goes.
+      await browser.send('Browser.close').catch(() => child.kill());
       await exited;
-      rmSync(profile, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
   await browser.send('Browser.getVersion');

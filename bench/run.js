@@ -1,6 +1,7 @@
 // @ts-check
 // `npm run bench`: measures the built app (dist/) in Chromium against the demo server and
-// prints one table, figure and goal side by side, each figure the median of five runs.
+// prints one table, figure and goal side by side, each figure the median of five runs (a
+// timed run that the host disturbed is run again, see STEAL_LIMIT).
 // Exits with 1 when a goal is missed. BENCH_ONLY=hits (or names separated by commas:
 // bundle, startup, playback, hits, heap) runs only those measures.
 
@@ -32,21 +33,57 @@ const GOALS = {
 };
 
 /**
- * Runs `measure` RUNS times, one after another.
+ * A timed run during which the host gave more than this share of the machine's CPU time
+ * to other guests (steal) is run again: its timings tell of the host, not of the app.
+ */
+const STEAL_LIMIT = 0.03;
+/** Runs of one measure in all, repeats included. */
+const MAX_ATTEMPTS = RUNS * 3;
+
+/** Timed runs repeated for steal, and those kept for want of attempts. */
+const disturbedRuns = { repeated: 0, kept: 0 };
+
+/**
+ * Runs `measure` until it has RUNS results, one run after another. A timed run that the
+ * host disturbed is repeated while attempts are left (see STEAL_LIMIT).
  * @template T
  * @param {string} name
  * @param {() => Promise<T>} measure
+ * @param {{ timed?: boolean }} [options] timed: false for a measure that no steal changes
  * @returns {Promise<T[]>}
  */
-async function repeat(name, measure) {
+async function repeat(name, measure, { timed = true } = {}) {
   const results = [];
+  let attempts = 0;
   process.stderr.write(`${name}: ${RUNS} runs`);
-  for (let run = 1; run <= RUNS; run++) {
-    results.push(await measure());
+  while (results.length < RUNS) {
+    const before = cpuTimes();
+    const result = await measure();
+    attempts += 1;
+    const steal = stealShare(before, cpuTimes());
+    const disturbed = timed && steal !== undefined && steal > STEAL_LIMIT;
+    if (disturbed && attempts + (RUNS - results.length) <= MAX_ATTEMPTS) {
+      disturbedRuns.repeated += 1;
+      process.stderr.write('x');
+      continue;
+    }
+    if (disturbed) disturbedRuns.kept += 1;
+    results.push(result);
     process.stderr.write('.');
   }
   process.stderr.write('\n');
   return results;
+}
+
+/**
+ * The share of the CPU time between two readings that the host gave to other guests.
+ * @param {{ total: number, steal: number } | undefined} before
+ * @param {{ total: number, steal: number } | undefined} after
+ * @returns {number | undefined}
+ */
+function stealShare(before, after) {
+  if (!before || !after || after.total <= before.total) return undefined;
+  return (after.steal - before.steal) / (after.total - before.total);
 }
 
 /**
@@ -173,7 +210,7 @@ const SECTIONS = [
   {
     name: 'heap',
     async measure(browser, url) {
-      const heap = await repeat('50 searches', () => measureSearchHeap(browser, url));
+      const heap = await repeat('50 searches', () => measureSearchHeap(browser, url), { timed: false });
       const data = (/** @type {import('./heap.js').HeapReading} */ r) => r.used - r.code;
       const heapRatio = median(heap.map((h) => data(h.last) / data(h.first)));
       const rawHeapRatio = median(heap.map((h) => h.last.used / h.first.used));
@@ -217,10 +254,13 @@ async function main() {
     for (const section of chosen) rows.push(...(await section.measure(browser, server.url)));
     console.log(`Tunedeck benchmarks: built app in Chromium against the demo server, medians of ${RUNS} runs`);
     console.log(formatTable(rows));
-    const cpuAfter = cpuTimes();
-    if (cpuBefore && cpuAfter && cpuAfter.total > cpuBefore.total) {
-      const steal = (100 * (cpuAfter.steal - cpuBefore.steal)) / (cpuAfter.total - cpuBefore.total);
-      console.log(`CPU time taken by the host for others during the run (steal): ${steal.toFixed(1)} %; the timings are unsteady when it is high.`);
+    const steal = stealShare(cpuBefore, cpuTimes());
+    if (steal !== undefined) {
+      console.log(`CPU time taken by the host for other guests during the benchmarks (steal): ${(100 * steal).toFixed(1)} %.`);
+      console.log(
+        `Timed runs repeated because the host took more than ${100 * STEAL_LIMIT} % meanwhile: ${disturbedRuns.repeated}; ` +
+          `kept for want of attempts: ${disturbedRuns.kept}.`,
+      );
     }
     process.exitCode = rows.every((row) => row.met) ? 0 : 1;
   } finally {

@@ -13,7 +13,8 @@ import { launchBrowser } from './browser.js';
 import { initialJsGzip, reactShare } from './bundle.js';
 import { measurePlayback } from './playback.js';
 import { measureHits, measureSearchHeap } from './search.js';
-import { launchStartupBrowser, measureInstalledStartup, measureStartup } from './startup.js';
+import { launchPipeBrowser } from './cdp_pipe.js';
+import { measureInstalledStartup, measureStartup } from './startup.js';
 import { formatTable, kib, median, mib, ms, times } from './table.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -130,7 +131,8 @@ const SECTIONS = [
   {
     name: 'startup',
     async measure(_browser, url) {
-      const browser = await launchStartupBrowser();
+      // Pages that no inspector watches while they start (see cdp_pipe.js).
+      const browser = await launchPipeBrowser();
       /** @type {import('./startup.js').StartupFigures[]} */
       let startup;
       /** @type {import('./startup.js').StartupFigures[]} */

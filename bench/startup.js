@@ -2,9 +2,10 @@
 // Start-up: from navigation to the first radio card painted, less the time the radio
 // request itself took (the server's share, not the app's). Measured on a first visit
 // (nothing cached) and on a start of the installed app (its service worker has the shell,
-// with the compiled code Chromium keeps beside it).
+// with the compiled code Chromium keeps beside it). The pages are driven over the debugging
+// pipe, with no inspector watching them while they start (see cdp_pipe.js).
 
-import { launchPipeBrowser, openPipePage } from './cdp_pipe.js';
+import { openPipePage } from './cdp_pipe.js';
 import { installPaintProbe } from './paint_probe.js';
 
 export const RADIO_REQUEST = '/tunedeck//api/radio';
@@ -19,14 +20,6 @@ const TIMEOUT_MS = 30_000;
  * @property {number} radioRequest the radio request, from its start to the end of the answer
  * @property {number} figure the first minus the second
  */
-
-/**
- * A Chromium of its own for the start-up measures, whose pages no inspector watches.
- * @returns {Promise<import('./cdp_pipe.js').PipeBrowser>}
- */
-export function launchStartupBrowser() {
-  return launchPipeBrowser();
-}
 
 /**
  * A first visit in a fresh context.

@@ -202,7 +202,7 @@ function actionsFor(controls: readonly MediaControl[]): Set<MediaAction> {
  */
 export class MediaSessionService {
   private readonly _navigator: Navigator | undefined;
-  /** Looked up on the first change to publish: the first touch of the session costs a few ms. */
+  /** Looked up on the first change to publish, so that start-up does not wait for the browser to make it. */
   private _session: MediaSession | null | undefined;
   private readonly _MediaMetadata: MediaMetadataConstructor | undefined;
   private _started = false;

@@ -12,7 +12,7 @@ import { startServer } from '../server/app.js';
 import { launchBrowser } from './browser.js';
 import { initialJsGzip, reactShare } from './bundle.js';
 import { measurePlayback } from './playback.js';
-import { measureHits, measureSearchHeap } from './search.js';
+import { HITS_QUERY, measureHits, measureSearchHeap, syntheticGroups } from './search.js';
 import { launchPipeBrowser } from './cdp_pipe.js';
 import { measureInstalledStartup, measureStartup } from './startup.js';
 import { formatTable, kib, median, mib, ms, times } from './table.js';
@@ -186,11 +186,21 @@ const SECTIONS = [
   },
   {
     name: 'hits',
-    async measure(browser, url) {
-      const hits = await repeat('10,000 against 100 hits', async () => ({
-        few: await measureHits(browser, url, 100),
-        many: await measureHits(browser, url, 10_000),
-      }));
+    async measure(browser) {
+      // Servers of their own, whose catalogues are the synthetic hits.
+      const few = await startServer({ host: '127.0.0.1', port: 0, distDir: DIST_DIR, indexGroups: syntheticGroups(HITS_QUERY, 100) });
+      const many = await startServer({ host: '127.0.0.1', port: 0, distDir: DIST_DIR, indexGroups: syntheticGroups(HITS_QUERY, 10_000) });
+      /** @type {{ few: { nodes: number, paintMs: number }, many: { nodes: number, paintMs: number } }[]} */
+      let hits;
+      try {
+        hits = await repeat('10,000 against 100 hits', async () => ({
+          few: await measureHits(browser, few.url),
+          many: await measureHits(browser, many.url),
+        }));
+      } finally {
+        await few.close();
+        await many.close();
+      }
       const nodesRatio = median(hits.map((h) => h.many.nodes / h.few.nodes));
       const firstHit = median(hits.map((h) => h.many.paintMs));
       return [

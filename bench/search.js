@@ -9,12 +9,16 @@ import { paintTime, resourceTimings } from './paint_probe.js';
 export const SEARCH_HINT = 'Search songs, artists, or genres...';
 export const INDEX_REQUEST = '/tunedeck//api/index';
 
+/** The search text of the hits measure; every synthetic record matches it. */
+export const HITS_QUERY = 'Bench';
+
 /**
- * The index answer in its object form: `count` records titled `${title} #1` and so on.
+ * A catalogue of one group of `count` records titled `${title} #1` and so on.
  * @param {string} title
  * @param {number} count
+ * @returns {import('../server/catalogue.js').IndexGroup[]}
  */
-export function syntheticIndex(title, count) {
+export function syntheticGroups(title, count) {
   const files = Array.from({ length: count }, (_, i) => ({
     relative_path: `music/bench_${i + 1}.mp3`,
     title: `${title} #${i + 1}`,
@@ -22,7 +26,16 @@ export function syntheticIndex(title, count) {
     genre: 'Bench',
     cover_image_url: 'covers/city_lights.png',
   }));
-  return JSON.stringify({ data: [{ name: 'bench', files }] });
+  return [{ name: 'bench', files }];
+}
+
+/**
+ * The index answer in its object form for those records.
+ * @param {string} title
+ * @param {number} count
+ */
+export function syntheticIndex(title, count) {
+  return JSON.stringify({ data: syntheticGroups(title, count) });
 }
 
 /**
@@ -48,19 +61,22 @@ export function installHitProbe() {
 }
 
 /**
- * A page of the app whose index requests are answered with synthetic hits: `count` of
- * them, titled after the search text. Resolves once the radio list shows.
+ * A page of the app, its search field focused, once the radio list shows. With `answerWith`,
+ * its index requests are answered in the browser with that many synthetic hits, titled
+ * after the search text; without, the server answers them.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
- * @param {number} count
+ * @param {{ answerWith?: number }} [options]
  */
-async function searchPage(browser, url, count) {
+async function searchPage(browser, url, { answerWith } = {}) {
   const page = await newPhonePage(browser);
   await page.addInitScript(installHitProbe);
-  await page.route('**/api/index*', (route) => {
-    const search = new URL(route.request().url()).searchParams.get('search') ?? '';
-    return route.fulfill({ status: 200, contentType: 'application/json', body: syntheticIndex(search, count) });
-  });
+  if (answerWith !== undefined) {
+    await page.route('**/api/index*', (route) => {
+      const search = new URL(route.request().url()).searchParams.get('search') ?? '';
+      return route.fulfill({ status: 200, contentType: 'application/json', body: syntheticIndex(search, answerWith) });
+    });
+  }
   await page.goto(url);
   await page.getByRole('button', { name: /^Play / }).first().waitFor();
   await page.getByRole('textbox', { name: SEARCH_HINT }).click();
@@ -82,18 +98,18 @@ async function search(page, query) {
 }
 
 /**
- * One search with `count` hits in a fresh page.
+ * One search for HITS_QUERY in a fresh page, answered over HTTP by the server at `url`,
+ * whose catalogue is `syntheticGroups(HITS_QUERY, count)` (as a real server answers, not
+ * through the browser's request interception, which hands the body over later).
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
- * @param {number} count
  * @returns {Promise<{ nodes: number, paintMs: number }>} elements in the document once the
  *   hits show, and the time from the end of the answer to the first hit painted
  */
-export async function measureHits(browser, url, count) {
-  const page = await searchPage(browser, url, count);
+export async function measureHits(browser, url) {
+  const page = await searchPage(browser, url);
   try {
-    const query = 'Bench';
-    const painted = await search(page, query);
+    const painted = await search(page, HITS_QUERY);
     const timings = await resourceTimings(page, INDEX_REQUEST);
     const answer = timings.at(-1);
     if (!answer) throw new Error('The page made no index request');
@@ -115,7 +131,7 @@ export async function measureHits(browser, url, count) {
  * @returns {Promise<{ first: import('./heap.js').HeapReading, last: import('./heap.js').HeapReading }>}
  */
 export async function measureSearchHeap(browser, url, { first = 10, last = 50, hits = 100 } = {}) {
-  const page = await searchPage(browser, url, hits);
+  const page = await searchPage(browser, url, { answerWith: hits });
   try {
     const cdp = await page.context().newCDPSession(page);
     /** @type {Record<number, import('./heap.js').HeapReading>} */

@@ -34,6 +34,8 @@ export const LIVE_PREFIX = '/live/';
  * @property {string} [distDir] the built app; default dist/ beside server/
  * @property {string} [mediaDir] default server/media
  * @property {import('./icecast.js').IcecastSettings} [icecast] Icecast mounts to announce too
+ * @property {import('./catalogue.js').IndexGroup[]} [indexGroups] the files the index searches;
+ *   default the sample catalogue
  */
 
 /**
@@ -56,6 +58,7 @@ export async function startServer({
   distDir = path.join(here, '..', 'dist'),
   mediaDir = path.join(here, 'media'),
   icecast,
+  indexGroups = INDEX_GROUPS,
 } = {}) {
   const fixedOrigin = publicOrigin === undefined ? undefined : parseOrigin(publicOrigin);
   const extra = icecast ? icecastRecords(icecast) : [];
@@ -63,7 +66,7 @@ export async function startServer({
 
   let origin = fixedOrigin ?? '';
   const server = http.createServer((req, res) => {
-    handle(req, res, { origin, stations, extra, distDir, mediaDir }).catch((error) => fail(res, error));
+    handle(req, res, { origin, stations, extra, indexGroups, distDir, mediaDir }).catch((error) => fail(res, error));
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -135,6 +138,7 @@ async function loadStations(mediaDir) {
  * @property {string} origin
  * @property {Map<string, Station>} stations
  * @property {import('./api.js').RadioRecord[]} extra
+ * @property {import('./catalogue.js').IndexGroup[]} indexGroups
  * @property {string} distDir
  * @property {string} mediaDir
  */
@@ -157,7 +161,7 @@ async function handle(req, res, context) {
   if (rawPath === RADIO_PATH) {
     sendJson(res, radioAnswer({ origin: context.origin, stations: STATIONS, extra: context.extra }));
   } else if (rawPath === INDEX_PATH) {
-    sendJson(res, indexAnswer({ origin: context.origin, groups: INDEX_GROUPS, search: query.get('search') }));
+    sendJson(res, indexAnswer({ origin: context.origin, groups: context.indexGroups, search: query.get('search') }));
   } else if (rawPath.startsWith(LIVE_PREFIX)) {
     listen(req, res, context.stations.get(rawPath.slice(LIVE_PREFIX.length)));
   } else if (rawPath.startsWith(MEDIA_PREFIX)) {

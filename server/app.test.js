@@ -140,6 +140,17 @@ describe('index answer', () => {
 
     expect(titles(json(answer.body))).toEqual(['City Lights']);
   });
+
+  it('searches the catalogue it was started with instead of the sample one', async () => {
+    const record = { relative_path: 'a/b.mp3', title: 'Eigenes Lied', artist: 'X', genre: 'Y', cover_image_url: 'covers/b.png' };
+    const own = await setup({ indexGroups: [{ name: 'own', files: [record] }] });
+    try {
+      expect(json((await own.get('/tunedeck//api/index?structured=0')).body)).toEqual({ data: [{ name: 'own', files: [record] }] });
+      expect(json((await own.get('/tunedeck//api/index?structured=0&search=morgen')).body)).toEqual({ data: [] });
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe('routes', () => {

@@ -5,7 +5,6 @@
 // Exits with 1 when a goal is missed. BENCH_ONLY=hits (or names separated by commas:
 // bundle, startup, playback, hits, heap) runs only those measures.
 
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../server/app.js';
@@ -14,6 +13,7 @@ import { initialJsGzip, reactShare } from './bundle.js';
 import { measurePlayback } from './playback.js';
 import { HITS_QUERY, measureHits, measureSearchHeap, syntheticGroups } from './search.js';
 import { launchPipeBrowser } from './cdp_pipe.js';
+import { cpuTimes, runRepeated, stealShare } from './runs.js';
 import { measureInstalledStartup, measureStartup } from './startup.js';
 import { formatTable, kib, median, mib, ms, times } from './table.js';
 
@@ -38,15 +38,12 @@ const GOALS = {
  * to other guests (steal) is run again: its timings tell of the host, not of the app.
  */
 const STEAL_LIMIT = 0.03;
-/** Runs of one measure in all, repeats included. */
-const MAX_ATTEMPTS = RUNS * 3;
 
-/** Timed runs repeated for steal, and those kept for want of attempts. */
+/** Timed runs repeated for steal, and disturbed ones kept for want of attempts. */
 const disturbedRuns = { repeated: 0, kept: 0 };
 
 /**
- * Runs `measure` until it has RUNS results, one run after another. A timed run that the
- * host disturbed is repeated while attempts are left (see STEAL_LIMIT).
+ * RUNS results of `measure`, at most three times as many runs (see runs.js).
  * @template T
  * @param {string} name
  * @param {() => Promise<T>} measure
@@ -54,51 +51,18 @@ const disturbedRuns = { repeated: 0, kept: 0 };
  * @returns {Promise<T[]>}
  */
 async function repeat(name, measure, { timed = true } = {}) {
-  const results = [];
-  let attempts = 0;
   process.stderr.write(`${name}: ${RUNS} runs`);
-  while (results.length < RUNS) {
-    const before = cpuTimes();
-    const result = await measure();
-    attempts += 1;
-    const steal = stealShare(before, cpuTimes());
-    const disturbed = timed && steal !== undefined && steal > STEAL_LIMIT;
-    if (disturbed && attempts + (RUNS - results.length) <= MAX_ATTEMPTS) {
-      disturbedRuns.repeated += 1;
-      process.stderr.write('x');
-      continue;
-    }
-    if (disturbed) disturbedRuns.kept += 1;
-    results.push(result);
-    process.stderr.write('.');
-  }
+  const { results, repeated, keptDisturbed } = await runRepeated(measure, {
+    runs: RUNS,
+    maxAttempts: RUNS * 3,
+    stealLimit: STEAL_LIMIT,
+    timed,
+    progress: (mark) => process.stderr.write(mark),
+  });
   process.stderr.write('\n');
+  disturbedRuns.repeated += repeated;
+  disturbedRuns.kept += keptDisturbed;
   return results;
-}
-
-/**
- * The share of the CPU time between two readings that the host gave to other guests.
- * @param {{ total: number, steal: number } | undefined} before
- * @param {{ total: number, steal: number } | undefined} after
- * @returns {number | undefined}
- */
-function stealShare(before, after) {
-  if (!before || !after || after.total <= before.total) return undefined;
-  return (after.steal - before.steal) / (after.total - before.total);
-}
-
-/**
- * The machine's CPU time so far from /proc/stat, in clock ticks: all of it, and the part
- * that the host gave to other guests (steal); undefined where there is no /proc/stat.
- * @returns {{ total: number, steal: number } | undefined}
- */
-function cpuTimes() {
-  try {
-    const ticks = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
-    return { total: ticks.reduce((a, b) => a + b, 0), steal: ticks[7] ?? 0 };
-  } catch {
-    return undefined;
-  }
 }
 
 /**

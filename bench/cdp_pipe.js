@@ -125,8 +125,6 @@ export async function openPipePage(browser, browserContextId) {
   await send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
   return {
     contextId,
-    /** A command to the page's own session. */
-    send,
     /**
      * Runs `fn(arg)` in every document the page loads, before the document's own scripts.
      * @template A

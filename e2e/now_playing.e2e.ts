@@ -1,7 +1,7 @@
 // Controlling what plays: the mini-player's buttons, the now-playing screen's buttons and
 // search field, and the phone's back gesture on either screen.
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/app.js';
 import {
@@ -36,13 +36,7 @@ describe('the mini-player', () => {
     const bar = miniPlayer(page);
     const { src } = await mediaState(page);
 
-    await tap(button(bar, 'Pause'));
-    await button(bar, 'Play').waitFor();
-    expect((await mediaState(page)).paused).toBe(true);
-
-    await tap(button(bar, 'Play'));
-    await button(bar, 'Pause').waitFor();
-    await expectAdvancing(page);
+    await expectPauseThenPlay(page, bar);
 
     await tap(button(bar, 'Next'));
     await expectAdvancing(page);
@@ -81,13 +75,7 @@ describe('the now-playing screen', () => {
     const screen = topScreen(page);
     const { src } = await mediaState(page);
 
-    await tap(button(screen, 'Pause'));
-    await button(screen, 'Play').waitFor();
-    expect((await mediaState(page)).paused).toBe(true);
-
-    await tap(button(screen, 'Play'));
-    await button(screen, 'Pause').waitFor();
-    await expectAdvancing(page);
+    await expectPauseThenPlay(page, screen);
 
     for (const name of ['Previous', 'Next']) {
       await tap(button(screen, name));
@@ -190,6 +178,17 @@ async function openAppAfterFirstPage() {
 }
 
 /** Searches and taps a hit; it plays in the mini-player. */
+/** Pause pauses the media and the button becomes Play; Play plays on and it becomes Pause again. */
+async function expectPauseThenPlay(page: Page, controls: Locator): Promise<void> {
+  await tap(button(controls, 'Pause'));
+  await button(controls, 'Play').waitFor();
+  expect((await mediaState(page)).paused).toBe(true);
+
+  await tap(button(controls, 'Play'));
+  await button(controls, 'Pause').waitFor();
+  await expectAdvancing(page);
+}
+
 async function playHit(page: Page, query: string, title: string): Promise<void> {
   await typeSearch(page, query);
   await tap(page.getByText(title, { exact: true }));

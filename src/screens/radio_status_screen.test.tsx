@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { RadioStatusScreen, RadioStatusScreenState } from './radio_status_screen';
+import { RadioStatusScreen } from './radio_status_screen';
+import { RadioStatusScreenState } from './radio_status_screen_state';
 import { Song } from '../models/song';
 import type { JsonObject } from '../services/api_service';
 import { renderApp } from '../test/render_app';

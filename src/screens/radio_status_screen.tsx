@@ -1,84 +1,22 @@
 import { useCallback, useState } from 'react';
 import { Box, IconButton, Paper, Snackbar, Typography } from '@mui/material';
 import { MusicNote, OpenInFull, Pause, PlayArrow, SkipNext, SkipPrevious } from '@mui/icons-material';
-import { ApiService, isJsonObject, jsonKind, type JsonObject } from '../services/api_service';
-import { Exception, failureText, TypeConversionError } from '../models/failure';
+import type { JsonObject } from '../services/api_service';
 import type { Song } from '../models/song';
 import { SearchProvider } from '../providers/search_provider';
 import { MediaPlayerProvider } from '../providers/media_player_provider';
 import { useLookup, useSelect } from '../platform/registration';
-import { useBackRequest, useNavigator, type NavigatorState } from '../platform/navigator';
-import { isAbsoluteUri } from '../utils/uri';
+import { useBackRequest, useNavigator } from '../platform/navigator';
 import { TunedeckAppBar } from '../widgets/tunedeck_app_bar';
 import { RadioStreamsList } from '../widgets/radio_streams_list';
 import { SearchResultsList } from '../widgets/search_results_list';
 import { CoverImage } from '../widgets/cover_image';
 import { nowPlayingRoute } from './now_playing_screen';
+import { RadioStatusScreenState, selectBody } from './radio_status_screen_state';
 
 export const HOME_TITLE = 'Tunedeck';
 export const SEARCH_HINT = 'Search songs, artists, or genres...';
-export const INVALID_URL_MESSAGE = 'Invalid stream URL for this song.';
 const MESSAGE_DURATION_MS = 4000;
-
-/** What `_playSong` acts on. */
-export interface PlaySongContext {
-  mediaPlayer: Pick<MediaPlayerProvider, 'play'>;
-  searchText: string;
-  navigator: Pick<NavigatorState, 'canPop' | 'pushAndRemoveUntilBottom'>;
-  showMessage(text: string): void;
-}
-
-/** The home screen's state: its own API client and the one radio list fetch. */
-export class RadioStatusScreenState {
-  readonly apiService: Pick<ApiService, 'fetchRadioStatus'>;
-  readonly _radioStreamsFuture: Promise<JsonObject[]>;
-
-  constructor({ apiService = new ApiService() }: { apiService?: Pick<ApiService, 'fetchRadioStatus'> } = {}) {
-    this.apiService = apiService;
-    this._radioStreamsFuture = this._fetchRadioStreams();
-    // The list reads the outcome when it is shown; until then a failure is not "unhandled".
-    this._radioStreamsFuture.catch(() => {});
-  }
-
-  async _fetchRadioStreams(): Promise<JsonObject[]> {
-    try {
-      const answer = await this.apiService.fetchRadioStatus();
-      const streams = answer['radio_streams'] ?? [];
-      if (!Array.isArray(streams)) {
-        throw new TypeConversionError(`"radio_streams" is ${jsonKind(streams)}, expected array`);
-      }
-      return streams.map((stream, at) => {
-        if (!isJsonObject(stream)) {
-          throw new TypeConversionError(`radio stream ${at} is ${jsonKind(stream)}, expected object`);
-        }
-        return stream;
-      });
-    } catch (failure) {
-      throw new Exception(`Fehler beim Laden der Radio-Streams: ${failureText(failure)}`);
-    }
-  }
-
-  /** Plays a valid selection; opens the now-playing screen when nothing else is going on. */
-  _playSong(song: Song, { mediaPlayer, searchText, navigator, showMessage }: PlaySongContext): void {
-    if (!isAbsoluteUri(song.url)) {
-      showMessage(INVALID_URL_MESSAGE);
-      return;
-    }
-    void mediaPlayer.play(song);
-    if (searchText !== '') return;
-    if (navigator.canPop) return;
-    navigator.pushAndRemoveUntilBottom(nowPlayingRoute('dialog'));
-  }
-
-  /** A back while home is on top: a video is stopped and the back goes through. */
-  _onBackRequest(mediaPlayer: Pick<MediaPlayerProvider, 'isVideo' | 'stop'>, navigator: Pick<NavigatorState, 'canPop'>): boolean {
-    if (mediaPlayer.isVideo) {
-      void mediaPlayer.stop();
-      return true;
-    }
-    return !navigator.canPop;
-  }
-}
 
 /** The home screen: top bar, radio list or search results, and the mini-player bar. */
 export function RadioStatusScreen({ createState = () => new RadioStatusScreenState() }: { createState?: () => RadioStatusScreenState }) {
@@ -95,6 +33,7 @@ export function RadioStatusScreen({ createState = () => new RadioStatusScreenSta
         searchText: search.searchController.text,
         navigator,
         showMessage: (text) => setMessage({ text, key: Date.now() }),
+        nowPlayingRoute,
       }),
     [state, mediaPlayer, search, navigator],
   );
@@ -121,15 +60,6 @@ export function RadioStatusScreen({ createState = () => new RadioStatusScreenSta
 }
 
 const ignoreSearchChange = () => {};
-
-type Body = 'results' | 'radio' | 'nothing';
-
-/** Which body the search state selects; the first matching rule wins. */
-export function selectBody(searchText: string, resultCount: number, isLoading: boolean): Body {
-  if (searchText !== '' && resultCount > 0) return 'results';
-  if (searchText === '' || isLoading) return 'radio';
-  return 'nothing';
-}
 
 interface HomeBodyProps {
   streamsFuture: Promise<JsonObject[]>;

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { INVALID_URL_MESSAGE, RadioStatusScreenState, selectBody } from './radio_status_screen';
+import { INVALID_URL_MESSAGE, RadioStatusScreenState, selectBody } from './radio_status_screen_state';
 import { ApiException, type JsonObject } from '../services/api_service';
 import { failureText } from '../models/failure';
 import { Song } from '../models/song';
+import type { RouteKind } from '../platform/navigator';
 
 describe('selectBody', () => {
   it.each([
@@ -107,6 +108,7 @@ function setup(fetch: () => Promise<JsonObject> = () => Promise.resolve({ radio_
       searchText,
       navigator: { canPop, pushAndRemoveUntilBottom: (route: { kind: string }) => void pushed.push(route.kind) },
       showMessage: (text: string) => void shown.push(text),
+      nowPlayingRoute: (kind: RouteKind) => ({ kind, build: () => null }),
     }),
     { shown, played, pushed },
   );

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { AppStartup } from './utils/app_startup';
+import { AppRootProvider, AppStartup } from './utils/app_startup';
 import { darkTheme, pageBackground } from './config/app_theme';
 import { registerServiceWorker } from './platform/service_worker';
 
@@ -77,7 +77,8 @@ export function MyAppRoot({
   const [startup] = useState(() => initialize().then(() => undefined, () => undefined));
   const [finished, setFinished] = useState(false);
   // Made once: showing the app at the end of start-up redraws none of it.
-  const [providers] = useState(() => AppStartup.setupProviders(app));
+  const [providers] = useState(() => AppStartup.setupProviders());
+  const [root] = useState(() => app ?? <TunedeckApp />);
   useEffect(() => {
     let live = true;
     // Committed at once rather than in a task of its own: the next frame shows the app.
@@ -91,7 +92,7 @@ export function MyAppRoot({
       {!finished && <LoadingView />}
       {/* Laid out beneath the loading view while hidden, so that showing it is only a repaint. */}
       <div style={{ height: '100%', visibility: finished ? undefined : 'hidden' }} inert={!finished} aria-hidden={finished ? undefined : true}>
-        {providers}
+        <AppRootProvider value={root}>{providers}</AppRootProvider>
       </div>
     </>
   );
@@ -102,5 +103,3 @@ export function main(container: HTMLElement | null = document.getElementById('ro
   createRoot(container).render(<MyAppRoot />);
   registerServiceWorker();
 }
-
-if (import.meta.env.MODE !== 'test') main();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { AppStartup, AUDIO_PROTOCOLS, type StartupPlatform } from './app_startup';
+import { AppRootProvider, AppStartup, AUDIO_PROTOCOLS, type StartupPlatform } from './app_startup';
 import { MyAppRoot } from '../main';
 import { mediaSessionConfig } from '../platform/media_session';
 import { AudioPlayerHandler } from '../services/audio_handler';
@@ -84,9 +84,10 @@ describe('AppStartup.setupProviders', () => {
       created.push('search');
       return <p>looked up</p>;
     };
-    const tree = render(<>{AppStartup.setupProviders(<p>idle</p>)}</>);
+    const tree = render(<AppRootProvider value={<p>idle</p>}>{AppStartup.setupProviders()}</AppRootProvider>);
+    expect(screen.getByText('idle')).toBeInTheDocument();
     expect(disposed).toEqual([]);
-    tree.rerender(<>{AppStartup.setupProviders(<LooksUpSearch />)}</>);
+    tree.rerender(<AppRootProvider value={<LooksUpSearch />}>{AppStartup.setupProviders()}</AppRootProvider>);
     expect(created).toEqual(['search']);
     tree.unmount();
     expect(disposed).toEqual(['search']);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { Registration } from '../platform/registration';
 import type { MediaEngine } from '../platform/media_engine';
 import { mediaEngine } from '../platform/media_engine_instance';
@@ -7,7 +7,6 @@ import { mediaSessionConfig, mediaSessionService, type MediaSessionConfig } from
 import { AudioPlayerHandler } from '../services/audio_handler';
 import { SearchProvider } from '../providers/search_provider';
 import { MediaPlayerProvider } from '../providers/media_player_provider';
-import { TunedeckApp } from '../main';
 
 /** The platform services that start-up readies; tests pass fakes. */
 export interface StartupPlatform {
@@ -26,6 +25,19 @@ const defaultPlatform = (): StartupPlatform => ({
 
 export const AUDIO_PROTOCOLS = ['http', 'https', 'file'] as const;
 
+/**
+ * The application root that the state objects wrap. The entry hands it over (the
+ * application root lives there), so that start-up never imports the entry.
+ */
+const AppRootContext = createContext<ReactNode>(null);
+
+/** Hands the application root to the tree of `AppStartup.setupProviders()` below it. */
+export const AppRootProvider = AppRootContext.Provider;
+
+function AppRoot() {
+  return useContext(AppRootContext);
+}
+
 /** Start-up operations; holds no state. */
 export class AppStartup {
   /**
@@ -41,12 +53,12 @@ export class AppStartup {
     await platform.wait(150);
   }
 
-  /** The running app: the two state objects around the application root. Creates neither. */
-  static setupProviders(app: ReactNode = <TunedeckApp />): ReactNode {
+  /** The running app: the two state objects around the application root (see `AppRootProvider`). Creates neither. */
+  static setupProviders(): ReactNode {
     return (
       <Registration type={SearchProvider} create={() => new SearchProvider()}>
         <Registration type={MediaPlayerProvider} create={() => new MediaPlayerProvider()}>
-          {app}
+          <AppRoot />
         </Registration>
       </Registration>
     );

@@ -1,5 +1,5 @@
 import { mediaBaseUrl as configuredMediaBaseUrl } from '../config/catalogue';
-import { jsonKind, type JsonObject, type JsonValue } from '../services/api_service';
+import { jsonKind, type JsonObject, type JsonValue } from './json';
 import { trimUnicode } from '../utils/text';
 import { TypeConversionError } from './failure';
 

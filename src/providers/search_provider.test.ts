@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SearchProvider } from './search_provider';
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '../models/json';
 
 describe('SearchProvider', () => {
   it('starts empty and idle, and does not search before the text changes', () => {

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { RadioStatusScreen } from './radio_status_screen';
 import { RadioStatusScreenState } from './radio_status_screen_state';
 import { Song } from '../models/song';
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '../models/json';
 import { renderApp } from '../test/render_app';
 import { startCountingRenders, stopCountingRenders } from '../platform/render_stats';
 

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Box, IconButton, Paper, Snackbar, Typography } from '@mui/material';
 import { MusicNote, OpenInFull, Pause, PlayArrow, SkipNext, SkipPrevious } from '@mui/icons-material';
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '../models/json';
 import type { Song } from '../models/song';
 import { SearchProvider } from '../providers/search_provider';
 import { MediaPlayerProvider } from '../providers/media_player_provider';

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { INVALID_URL_MESSAGE, RadioStatusScreenState, selectBody } from './radio_status_screen_state';
-import { ApiException, type JsonObject } from '../services/api_service';
+import { ApiException } from '../services/api_service';
+import type { JsonObject } from '../models/json';
 import { failureText } from '../models/failure';
 import { Song } from '../models/song';
 import type { RouteKind } from '../platform/navigator';

@@ -1,4 +1,5 @@
-import { ApiService, isJsonObject, jsonKind, type JsonObject } from '../services/api_service';
+import { ApiService } from '../services/api_service';
+import { isJsonObject, jsonKind, type JsonObject } from '../models/json';
 import { Exception, failureText, TypeConversionError } from '../models/failure';
 import type { Song } from '../models/song';
 import type { MediaPlayerProvider } from '../providers/media_player_provider';

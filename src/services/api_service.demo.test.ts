@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../server/app.js';
 import { apiBaseUrl, mediaBaseUrl } from '../config/catalogue';
 import { songFromRadioStream, songFromSearchHit, type Song } from '../models/song';
-import { ApiService, isJsonObject } from './api_service';
+import { ApiService } from './api_service';
+import { isJsonObject } from '../models/json';
 
 let demo: Awaited<ReturnType<typeof startServer>>;
 beforeAll(async () => {

@@ -8,7 +8,7 @@ import { Registration } from '../platform/registration';
 import { Navigator, NavigatorState } from '../platform/navigator';
 import { SearchProvider } from '../providers/search_provider';
 import { MediaPlayerProvider } from '../providers/media_player_provider';
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '../models/json';
 import { FakeEngine } from './fake_engine';
 
 /** An index client whose answers the test gives, per query, when it likes. */

@@ -1,6 +1,6 @@
 import { memo, useCallback } from 'react';
 import { PlayCircleFilled, Radio } from '@mui/icons-material';
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '../models/json';
 import { textForm } from '../models/song';
 import { trimUnicode } from '../utils/text';
 import { useStableCallback, VirtualList } from './virtual_list';

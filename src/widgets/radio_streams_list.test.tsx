@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { lightTheme } from '../config/app_theme';
 import { toMuiTheme } from '../platform/mui_theme';
 import { ApiException } from '../services/api_service';
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '../models/json';
 import { Exception, failureText } from '../models/failure';
 import { songFromRadioStream, type Song } from '../models/song';
 import { RadioStreamsList } from './radio_streams_list';

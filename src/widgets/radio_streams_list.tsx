@@ -1,6 +1,6 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import type { JsonObject } from '../services/api_service';
+import type { JsonObject } from '../models/json';
 import { failureText } from '../models/failure';
 import { songFromRadioStream, type Song } from '../models/song';
 import { mediaBaseUrl as configuredMediaBaseUrl } from '../config/catalogue';

@@ -1,6 +1,6 @@
 import { mediaBaseUrl as configuredMediaBaseUrl } from '../config/catalogue';
 import { jsonKind, type JsonObject, type JsonValue } from './json';
-import { trimUnicode } from '../utils/text';
+import { streamTrackTitle } from './stream_title';
 import { TypeConversionError } from './failure';
 
 export interface SongFields {
@@ -12,7 +12,6 @@ export interface SongFields {
 }
 
 const UNKNOWN_TITLE = 'Unbekannter Song';
-const LINK_SEPARATOR = ' - https://';
 
 /** One playable item: a live stream or a media file. Never changes once made. */
 export class Song {
@@ -51,11 +50,7 @@ function fieldsOf(record: JsonObject): SongFields {
   const relativePath = textOf(record, 'relative_path');
   let title = textOf(record, 'title');
   if (isStream && title !== undefined) {
-    if (title.startsWith('http://') || title.startsWith('https://')) {
-      title = textOf(record, 'server_title') ?? mountPoint;
-    } else if (title.includes(LINK_SEPARATOR)) {
-      title = trimUnicode(title.slice(0, title.indexOf(LINK_SEPARATOR)));
-    }
+    title = streamTrackTitle(title, textOf(record, 'server_title') ?? mountPoint);
   }
   return {
     title: title ?? mountPoint ?? relativePath ?? UNKNOWN_TITLE,
@@ -103,8 +98,8 @@ function mountPointOf(record: JsonObject): string | undefined {
   return value;
 }
 
-/** The keys that songs are read from. */
-type SongKey = 'title' | 'server_title' | 'artist' | 'relative_path' | 'mount_point' | 'cover_image_url';
+/** The keys that songs and stream cards are read from. */
+export type SongKey = 'title' | 'server_title' | 'artist' | 'relative_path' | 'mount_point' | 'cover_image_url';
 
 /**
  * `record[key]`, undefined when the key is missing. None of the keys is a property of
@@ -117,7 +112,7 @@ function fieldOf(record: JsonObject, key: SongKey): JsonValue | undefined {
 }
 
 /** The text form of `record[key]`; undefined when the key is missing or null. */
-function textOf(record: JsonObject, key: SongKey): string | undefined {
+export function textOf(record: JsonObject, key: SongKey): string | undefined {
   const value = fieldOf(record, key);
   return value === undefined ? undefined : textForm(value);
 }

@@ -1,15 +1,14 @@
 import { memo, useCallback } from 'react';
 import { PlayCircleFilled, Radio } from '@mui/icons-material';
 import type { JsonObject } from '../models/json';
-import { textForm } from '../models/song';
-import { trimUnicode } from '../utils/text';
+import { textOf } from '../models/song';
+import { streamTrackTitle } from '../models/stream_title';
 import { useStableCallback, VirtualList } from './virtual_list';
 import { countRender } from '../platform/render_stats';
 import { CardAction, CardList, CardText, RowButton, cardPart } from './list_card';
 
 const NO_VALUE = 'N/A';
 const UNKNOWN_STREAM = 'Unbekannter Stream';
-const LINK_SEPARATOR = ' - https://';
 
 export interface StreamCardTexts {
   /** The title line. */
@@ -26,18 +25,7 @@ export function streamCardTexts(record: JsonObject): StreamCardTexts {
   const artist = textOf(record, 'artist') ?? NO_VALUE;
   const title = textOf(record, 'title') ?? NO_VALUE;
   const streamTitle = textOf(record, 'server_title') ?? UNKNOWN_STREAM;
-  return { streamTitle, nowPlaying: `Aktuell spielt: ${artist} - ${trackOf(title, streamTitle)}` };
-}
-
-/** A title that is a link names no track: the stream title stands in; a trailing " - https://…" link is cut off. */
-function trackOf(title: string, streamTitle: string): string {
-  if (title.startsWith('http://') || title.startsWith('https://')) return streamTitle;
-  const link = title.indexOf(LINK_SEPARATOR);
-  return link >= 0 ? trimUnicode(title.slice(0, link)) : title;
-}
-
-function textOf(record: JsonObject, key: string): string | undefined {
-  return Object.hasOwn(record, key) ? textForm(record[key]) : undefined;
+  return { streamTitle, nowPlaying: `Aktuell spielt: ${artist} - ${streamTrackTitle(title, streamTitle)}` };
 }
 
 export interface CurrentTrackDisplayProps {

@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { kib } from './table.js';
 
 /** React, ReactDOM and the scheduler ReactDOM runs on, as paths inside node_modules. */
 export const REACT_MODULES = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
@@ -97,3 +98,24 @@ export async function reactShare(root) {
   }
   return { react: gzipSize(/** @type {string | Uint8Array} */ (files.get(reactFile))), total };
 }
+
+/** Goal: gzipped bytes of the initial scripts. */
+const INITIAL_JS_GOAL = 160 * 1024;
+
+/** @type {import('./section.js').Section} */
+export const bundleSection = {
+  name: 'bundle',
+  async measure({ root, distDir }) {
+    process.stderr.write('initial JavaScript: measuring the build, and building once more with React apart\n');
+    const initialJs = await initialJsGzip(distDir);
+    const react = await reactShare(root);
+    return [
+      {
+        measure: 'initial JavaScript, gzip',
+        figure: `${kib(initialJs)} (React + ReactDOM ${kib(react.react)}, ${Math.round((100 * react.react) / react.total)} %)`,
+        goal: `≤ ${INITIAL_JS_GOAL / 1024} KiB`,
+        met: initialJs <= INITIAL_JS_GOAL,
+      },
+    ];
+  },
+};

@@ -3,6 +3,7 @@
 // runs per second, and whether the list's rows redraw for the position reports.
 
 import { newPhonePage } from './browser.js';
+import { median } from './table.js';
 
 export const STREAM = 'Tunedeck Jazz';
 
@@ -70,3 +71,30 @@ async function scriptDuration(cdp) {
   if (!metric) throw new Error('Chromium reports no ScriptDuration');
   return metric.value;
 }
+
+const GOALS = { scriptMsPerSecond: 10, rowRendersPerReport: 0 };
+
+/** @type {import('./section.js').Section} */
+export const playbackSection = {
+  name: 'playback',
+  async measure({ browser, url, repeat }) {
+    const playback = await repeat('stream playing', () => measurePlayback(browser, url));
+    const script = median(playback.map((p) => p.scriptMsPerSecond));
+    const rowsPerReport = median(playback.map((p) => p.rowRenders / p.positionReports));
+    const reports = median(playback.map((p) => p.positionReports));
+    return [
+      {
+        measure: 'script time, stream playing, list shown',
+        figure: `${script.toFixed(2)} ms/s`,
+        goal: `≤ ${GOALS.scriptMsPerSecond} ms/s`,
+        met: script <= GOALS.scriptMsPerSecond,
+      },
+      {
+        measure: 'radio row renders per position report',
+        figure: `${rowsPerReport} (${reports} reports in 10 s)`,
+        goal: `${GOALS.rowRendersPerReport}`,
+        met: rowsPerReport <= GOALS.rowRendersPerReport,
+      },
+    ];
+  },
+};

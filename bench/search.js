@@ -5,6 +5,8 @@
 import { newPhonePage } from './browser.js';
 import { readHeap } from './heap.js';
 import { paintTime, resourceTimings } from './paint_probe.js';
+import { startServer } from '../server/app.js';
+import { median, mib, ms, times } from './table.js';
 
 export const SEARCH_HINT = 'Search songs, artists, or genres...';
 export const INDEX_REQUEST = '/tunedeck//api/index';
@@ -145,3 +147,63 @@ export async function measureSearchHeap(browser, url, { first = 10, last = 50, h
     await page.context().close();
   }
 }
+
+const GOALS = { nodesRatio: 1.1, firstHitMs: 50, heapRatio: 1.05 };
+
+/** @type {import('./section.js').Section} */
+export const hitsSection = {
+  name: 'hits',
+  async measure({ browser, distDir, repeat }) {
+    // Servers of their own, whose catalogues are the synthetic hits.
+    const few = await startServer({ host: '127.0.0.1', port: 0, distDir, indexGroups: syntheticGroups(HITS_QUERY, 100) });
+    const many = await startServer({ host: '127.0.0.1', port: 0, distDir, indexGroups: syntheticGroups(HITS_QUERY, 10_000) });
+    /** @type {{ few: { nodes: number, paintMs: number }, many: { nodes: number, paintMs: number } }[]} */
+    let hits;
+    try {
+      hits = await repeat('10,000 against 100 hits', async () => ({
+        few: await measureHits(browser, few.url),
+        many: await measureHits(browser, many.url),
+      }));
+    } finally {
+      await few.close();
+      await many.close();
+    }
+    const nodesRatio = median(hits.map((h) => h.many.nodes / h.few.nodes));
+    const firstHit = median(hits.map((h) => h.many.paintMs));
+    return [
+      {
+        measure: 'DOM nodes, 10,000 hits / 100 hits',
+        figure: `${times(nodesRatio)} (${median(hits.map((h) => h.many.nodes))} / ${median(hits.map((h) => h.few.nodes))})`,
+        goal: `≤ ${times(GOALS.nodesRatio)}`,
+        met: nodesRatio <= GOALS.nodesRatio,
+      },
+      {
+        measure: 'answer → first hit painted, 10,000 hits',
+        figure: `${ms(firstHit)} (100 hits: ${ms(median(hits.map((h) => h.few.paintMs)))})`,
+        goal: `≤ ${ms(GOALS.firstHitMs)}`,
+        met: firstHit <= GOALS.firstHitMs,
+      },
+    ];
+  },
+};
+
+/** @type {import('./section.js').Section} */
+export const heapSection = {
+  name: 'heap',
+  async measure({ browser, url, repeat }) {
+    const heap = await repeat('50 searches', () => measureSearchHeap(browser, url), { timed: false });
+    const data = (/** @type {import('./heap.js').HeapReading} */ r) => r.used - r.code;
+    const heapRatio = median(heap.map((h) => data(h.last) / data(h.first)));
+    const rawHeapRatio = median(heap.map((h) => h.last.used / h.first.used));
+    return [
+      {
+        measure: 'heap after 50 / after 10 searches, compiled code left out',
+        figure:
+          `${times(heapRatio)} (${mib(median(heap.map((h) => data(h.first))))} → ${mib(median(heap.map((h) => data(h.last))))}; ` +
+          `with code ${times(rawHeapRatio)})`,
+        goal: `≤ ${times(GOALS.heapRatio)}`,
+        met: heapRatio <= GOALS.heapRatio,
+      },
+    ];
+  },
+};

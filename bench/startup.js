@@ -5,7 +5,8 @@
 // with the compiled code Chromium keeps beside it). The pages are driven over the debugging
 // pipe, with no inspector watching them while they start (see cdp_pipe.js).
 
-import { openPipePage } from './cdp_pipe.js';
+import { launchPipeBrowser, openPipePage } from './cdp_pipe.js';
+import { median, ms } from './table.js';
 import { installPaintProbe } from './paint_probe.js';
 
 export const RADIO_REQUEST = '/tunedeck//api/radio';
@@ -92,3 +93,41 @@ async function startOnce(page, url) {
 function sleep(ms) {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/** Goal: the start-up wait of 150 ms, and 100 ms for everything else. */
+const FIRST_CARD_GOAL_MS = 150 + 100;
+
+/** @type {import('./section.js').Section} */
+export const startupSection = {
+  name: 'startup',
+  async measure({ url, repeat }) {
+    // Pages that no inspector watches while they start (see cdp_pipe.js).
+    const browser = await launchPipeBrowser();
+    /** @type {StartupFigures[]} */
+    let startup;
+    /** @type {StartupFigures[]} */
+    let installed;
+    try {
+      startup = await repeat('start-up, first visit', () => measureStartup(browser, url));
+      installed = await repeat('start-up, installed app', () => measureInstalledStartup(browser, url));
+    } finally {
+      await browser.close();
+    }
+    const firstCard = median(startup.map((s) => s.figure));
+    const installedFirstCard = median(installed.map((s) => s.figure));
+    return [
+      {
+        measure: 'navigation → first radio card painted, less the radio request (first visit)',
+        figure: `${ms(firstCard)} (request ${ms(median(startup.map((s) => s.radioRequest)))})`,
+        goal: `≤ ${ms(FIRST_CARD_GOAL_MS)}`,
+        met: firstCard <= FIRST_CARD_GOAL_MS,
+      },
+      {
+        measure: 'the same, installed app (service worker)',
+        figure: `${ms(installedFirstCard)} (request ${ms(median(installed.map((s) => s.radioRequest)))})`,
+        goal: `≤ ${ms(FIRST_CARD_GOAL_MS)}`,
+        met: installedFirstCard <= FIRST_CARD_GOAL_MS,
+      },
+    ];
+  },
+};

@@ -1,49 +1,54 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppRootProvider, AppStartup } from './utils/app_startup';
-import { darkTheme, pageBackground } from './config/app_theme';
+import { retry } from './utils/retry';
+import { alignAnimationsToPageStart, reloadPage } from './platform/page';
 import { registerServiceWorker } from './platform/service_worker';
 
 const APP_TITLE = 'Tunedeck';
 
+/** Shown in place of "Loading app..." when the running app's chunk cannot be loaded. */
+export const APP_LOAD_FAILED = 'The app could not load.';
+
+/** Waits before each new try of the running app's chunk, when a load fails (a flaky first visit). */
+const APP_VIEW_RETRY_WAITS = [250, 1000, 2000];
+
 /**
  * The running app's view, a chunk of its own. The page preloads it; it is run
- * once the loading view is up and start-up has begun, so that neither waits for it.
+ * once start-up has begun, so that neither waits for the other.
  */
 let appView: Promise<ComponentType> | null = null;
 let loadedAppView: ComponentType | null = null;
 function loadAppView(): Promise<ComponentType> {
-  appView ??= import('./app_view').then((module) => (loadedAppView = module.default));
+  appView ??= retry(() => import('./app_view'), APP_VIEW_RETRY_WAITS, (ms) => new Promise((resolve) => setTimeout(resolve, ms))).then(
+    (module) => (loadedAppView = module.default),
+  );
   return appView;
 }
 
-/** Spinner and layout of the loading view, plain CSS: it paints before the toolkit has loaded. */
-const loadingCss = `
-.loading-view {
-  position: fixed; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center;
-  gap: 20px; font-family: Roboto, Helvetica, Arial, sans-serif;
-}
-.loading-view__spinner {
-  width: 40px; height: 40px; box-sizing: border-box; border-radius: 50%;
-  border: 3.6px solid currentColor; border-right-color: transparent;
-  animation: loading-view-spin 1.4s linear infinite;
-}
-.loading-view__text { margin: 0; font-size: 18px; line-height: 1.5; }
-@keyframes loading-view-spin { to { transform: rotate(360deg); } }
-@media (prefers-reduced-motion: reduce) { .loading-view__spinner { animation-duration: 4s; } }
-`;
-
-/** Shown while start-up runs: always in the dark theme, whatever the OS appearance. */
-export function LoadingView() {
-  const theme = darkTheme();
+/**
+ * Shown while start-up runs: always dark, whatever the OS appearance. The page's own
+ * markup (index.html) is the same view, drawn before any script has run, and page.css
+ * styles both. `failed`: the running app could not be loaded, and a button reloads the page.
+ */
+export function LoadingView({ failed = false, onReload = () => reloadPage() }: { failed?: boolean; onReload?: () => void }) {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  if (failed) {
+    return (
+      <div className="loading-view">
+        <p className="loading-view__text">{APP_LOAD_FAILED}</p>
+        <button className="loading-view__reload" type="button" onClick={onReload}>
+          Reload
+        </button>
+      </div>
+    );
+  }
   return (
-    <div className="loading-view" style={{ background: pageBackground(theme), color: theme.colorScheme.onSurface }}>
-      <style>{loadingCss}</style>
-      <div className="loading-view__spinner" role="progressbar" aria-label="Loading" style={{ color: theme.colorScheme.secondary }} />
+    <div className="loading-view">
+      <div className="loading-view__spinner" role="progressbar" aria-label="Loading" ref={alignAnimationsToPageStart} />
       <p className="loading-view__text">Loading app...</p>
     </div>
   );
@@ -54,11 +59,21 @@ export function TunedeckApp() {
   // Not React.lazy: a suspended first render can be thrown away half done, and with it the
   // state its screens had made. An update from the loaded chunk renders in one go.
   const [View, setView] = useState<ComponentType | null>(() => loadedAppView);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     document.title = APP_TITLE;
-    if (!View) void loadAppView().then((loaded) => setView(() => loaded));
+    if (View) return;
+    let live = true;
+    loadAppView().then(
+      (loaded) => live && startTransition(() => setView(() => loaded)),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
   }, [View]);
-  return View ? <View /> : <LoadingView />;
+  if (View) return <View />;
+  return <LoadingView failed={failed} />;
 }
 
 /**

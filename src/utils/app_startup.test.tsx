@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { AppRootProvider, AppStartup, AUDIO_PROTOCOLS, type StartupPlatform } from './app_startup';
-import { MyAppRoot } from '../main';
+import { APP_LOAD_FAILED, LoadingView, MyAppRoot } from '../main';
 import { mediaSessionConfig } from '../platform/media_session';
 import { AudioPlayerHandler } from '../services/audio_handler';
 import { SearchProvider } from '../providers/search_provider';
@@ -66,6 +66,18 @@ describe('MyAppRoot', () => {
     view.rerender(<MyAppRoot initialize={initialize} app={<p>running</p>} />);
     await screen.findByText('running');
     expect(initialize).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LoadingView', () => {
+  it('says that the app could not load, without a spinner, and its "Reload" button reloads', async () => {
+    const onReload = vi.fn();
+    render(<LoadingView failed onReload={onReload} />);
+    expect(screen.getByText(APP_LOAD_FAILED)).toBeVisible();
+    expect(screen.queryByText('Loading app...')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => screen.getByRole('button', { name: 'Reload' }).click());
+    expect(onReload).toHaveBeenCalledOnce();
   });
 });
 

@@ -5,8 +5,7 @@ import { AppRootProvider, AppStartup } from './utils/app_startup';
 import { retry } from './utils/retry';
 import { alignAnimationsToPageStart, reloadPage } from './platform/page';
 import { registerServiceWorker } from './platform/service_worker';
-
-const APP_TITLE = 'Tunedeck';
+import { APP_TITLE } from './config/texts';
 
 /** Shown in place of "Loading app..." when the running app's chunk cannot be loaded. */
 export const APP_LOAD_FAILED = 'The app could not load.';

@@ -9,10 +9,8 @@ import { useNavigator, type Route } from '../platform/navigator';
 import { VideoView } from '../platform/video_view';
 import { TunedeckAppBar } from '../widgets/tunedeck_app_bar';
 import { CoverImage } from '../widgets/cover_image';
+import { APP_TITLE, SEARCH_HINT, UNKNOWN_ARTIST } from '../config/texts';
 import radioPicture from '../assets/radio.png';
-
-const HINT = 'Search songs, artists, or genres...';
-const APP_TITLE = 'Tunedeck';
 
 /** The route that shows the now-playing screen: a full-screen dialog or a page. */
 export function nowPlayingRoute(kind: Route['kind']): Route {
@@ -37,7 +35,7 @@ export function NowPlayingScreen() {
   if (!song) {
     return (
       <Screen>
-        <TunedeckAppBar searchController={search.searchController} onSearchChanged={() => {}} title={APP_TITLE} hintText={HINT} />
+        <TunedeckAppBar searchController={search.searchController} onSearchChanged={() => {}} title={APP_TITLE} hintText={SEARCH_HINT} />
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography>No song is currently playing.</Typography>
         </Box>
@@ -50,7 +48,7 @@ export function NowPlayingScreen() {
         searchController={search.searchController}
         onSearchChanged={(text) => state.onSearchChanged(text, navigator)}
         title={song.title}
-        hintText={HINT}
+        hintText={SEARCH_HINT}
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '20px' }}>
         <MediaArea song={song} />
@@ -86,7 +84,7 @@ function AudioLayout({ song }: { song: Song }) {
         {song.title}
       </Typography>
       <Typography variant="titleMedium" component="p" align="center">
-        {song.artist ?? 'Unknown Artist'}
+        {song.artist ?? UNKNOWN_ARTIST}
       </Typography>
     </Box>
   );

@@ -13,9 +13,8 @@ import { SearchResultsList } from '../widgets/search_results_list';
 import { CoverImage } from '../widgets/cover_image';
 import { nowPlayingRoute } from './now_playing_screen';
 import { RadioStatusScreenState, selectBody } from './radio_status_screen_state';
+import { APP_TITLE, SEARCH_HINT, UNKNOWN_ARTIST } from '../config/texts';
 
-export const HOME_TITLE = 'Tunedeck';
-export const SEARCH_HINT = 'Search songs, artists, or genres...';
 const MESSAGE_DURATION_MS = 4000;
 
 /** The home screen: top bar, radio list or search results, and the mini-player bar. */
@@ -42,7 +41,7 @@ export function RadioStatusScreen({ createState = () => new RadioStatusScreenSta
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <TunedeckAppBar searchController={search.searchController} onSearchChanged={ignoreSearchChange} title={HOME_TITLE} hintText={SEARCH_HINT} />
+      <TunedeckAppBar searchController={search.searchController} onSearchChanged={ignoreSearchChange} title={APP_TITLE} hintText={SEARCH_HINT} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <HomeBody streamsFuture={state._radioStreamsFuture} onSongSelected={playSong} />
       </Box>
@@ -108,7 +107,7 @@ function MiniPlayerBar() {
           {song.title}
         </Typography>
         <Typography variant="bodySmall" noWrap component="p">
-          {song.artist ?? 'Unknown Artist'}
+          {song.artist ?? UNKNOWN_ARTIST}
         </Typography>
       </Box>
       <IconButton aria-label="Previous" onClick={() => void mediaPlayer.stop()}>

@@ -3,7 +3,8 @@ import { PlayCircleFilled, Radio } from '@mui/icons-material';
 import type { JsonObject } from '../models/json';
 import { textOf } from '../models/song';
 import { streamTrackTitle } from '../models/stream_title';
-import { useStableCallback, VirtualList } from './virtual_list';
+import { VirtualList } from './virtual_list';
+import { useStableCallback } from './use_stable_callback';
 import { countRender } from '../platform/render_stats';
 import { CardAction, CardList, CardText, RowButton, cardPart } from './list_card';
 

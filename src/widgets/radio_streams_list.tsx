@@ -5,7 +5,7 @@ import { failureText } from '../models/failure';
 import { songFromRadioStream, type Song } from '../models/song';
 import { mediaBaseUrl as configuredMediaBaseUrl } from '../config/catalogue';
 import { usePending } from '../platform/pending';
-import { useStableCallback } from './virtual_list';
+import { useStableCallback } from './use_stable_callback';
 import { CurrentTrackDisplay } from './current_track_display';
 
 const LOAD_FAILURE_PREFIX = 'Fehler beim Laden der Radiostreams: ';

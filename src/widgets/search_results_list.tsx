@@ -3,7 +3,8 @@ import { Box, CircularProgress } from '@mui/material';
 import { MusicNote } from '@mui/icons-material';
 import type { Song } from '../models/song';
 import { CoverImage } from './cover_image';
-import { useStableCallback, VirtualList } from './virtual_list';
+import { VirtualList } from './virtual_list';
+import { useStableCallback } from './use_stable_callback';
 import { countRender } from '../platform/render_stats';
 import { CardList, CardText, RowButton, cardPart } from './list_card';
 

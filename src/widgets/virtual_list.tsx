@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
 import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 
 /** Space around each card: 4 px above and below, 8 px left and right. */
@@ -154,17 +154,4 @@ function measuredOrEstimate(
 ): number {
   const size = measureElement(element, entry, instance);
   return size > 0 ? size : estimate;
-}
-
-/**
- * A function of the same identity for the component's whole life that calls
- * the latest `callback`: handing it to memoised rows keeps them from redrawing
- * when the parent passes a new callback.
- */
-export function useStableCallback<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
-  const latest = useRef(callback);
-  useLayoutEffect(() => {
-    latest.current = callback;
-  });
-  return useCallback((...args: A) => latest.current(...args), []);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from '../services/api_service';
+import { ApiException, TransportError } from '../services/api_service';
+import { DecodingError, MediaTypeParseError } from '../services/charset';
 import { Exception, failureText, TypeConversionError } from './failure';
 
 describe('failureText', () => {
@@ -15,5 +16,19 @@ describe('failureText', () => {
   ])('%s', (_label, failure, text) => {
     expect(failureText(failure)).toBe(text);
     if (failure instanceof Error) expect(String(failure)).toBe(text);
+  });
+});
+
+describe('text form of the app\'s error classes', () => {
+  it.each([
+    ['Exception', Exception],
+    ['TypeConversionError', TypeConversionError],
+    ['ApiException', ApiException],
+    ['TransportError', TransportError],
+    ['MediaTypeParseError', MediaTypeParseError],
+    ['DecodingError', DecodingError],
+  ])('%s: name, ": " and message, the separator kept for an empty message', (name, ErrorClass) => {
+    expect([String(new ErrorClass('m')), String(new ErrorClass(''))]).toEqual([`${name}: m`, `${name}: `]);
+    expect(new ErrorClass('m')).toBeInstanceOf(Error);
   });
 });

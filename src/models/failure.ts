@@ -6,25 +6,27 @@
  * `name` as a literal (class names do not survive minification).
  */
 
-/** A plain failure carrying a message; text form "Exception: " + message. */
-export class Exception extends Error {
-  override name = 'Exception';
-
+/**
+ * The app's error classes: their text form is their failure text, also for an
+ * empty message (where `Error`'s own would drop the ": ").
+ */
+export abstract class Failure extends Error {
   override toString(): string {
     return failureText(this);
   }
+}
+
+/** A plain failure carrying a message; text form "Exception: " + message. */
+export class Exception extends Failure {
+  override name = 'Exception';
 }
 
 /**
  * A JSON value that does not have the kind the code needs at that place
  * (for example an index group whose "files" is not an array).
  */
-export class TypeConversionError extends Error {
+export class TypeConversionError extends Failure {
   override name = 'TypeConversionError';
-
-  override toString(): string {
-    return failureText(this);
-  }
 }
 
 /**

@@ -1,28 +1,20 @@
 import { apiBaseUrl } from '../config/catalogue';
-import { TypeConversionError } from '../models/failure';
+import { Failure, TypeConversionError } from '../models/failure';
 import { trimUnicode } from '../utils/text';
 import { decodeBody } from './charset';
 import { isJsonObject, jsonKind, type JsonObject, type JsonValue } from '../models/json';
 
 /** An answer of the catalogue server that the app cannot use; the message is German. */
-export class ApiException extends Error {
+export class ApiException extends Failure {
   override name = 'ApiException';
-
-  override toString(): string {
-    return `ApiException: ${this.message}`;
-  }
 }
 
 /**
  * The request did not get through: no network, refused or lost connection,
  * too many redirects, or no complete answer within the time limit.
  */
-export class TransportError extends Error {
+export class TransportError extends Failure {
   override name = 'TransportError';
-
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
-  }
 }
 
 export interface ApiServiceOptions {

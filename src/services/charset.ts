@@ -7,22 +7,16 @@
  * to other characters and never rejects a byte.
  */
 
-/** A Content-Type value that is not a media type. */
-export class MediaTypeParseError extends Error {
-  override name = 'MediaTypeParseError';
+import { Failure } from '../models/failure';
 
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
-  }
+/** A Content-Type value that is not a media type. */
+export class MediaTypeParseError extends Failure {
+  override name = 'MediaTypeParseError';
 }
 
 /** Bytes that the strict decoder of the chosen charset rejects. */
-export class DecodingError extends Error {
+export class DecodingError extends Failure {
   override name = 'DecodingError';
-
-  override toString(): string {
-    return `${this.name}: ${this.message}`;
-  }
 }
 
 /**

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
-import { vi } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import { lightTheme } from '../config/app_theme';
 import { toMuiTheme } from '../platform/mui_theme';
@@ -10,6 +9,7 @@ import { SearchProvider } from '../providers/search_provider';
 import { MediaPlayerProvider } from '../providers/media_player_provider';
 import type { JsonObject } from '../models/json';
 import { FakeEngine } from './fake_engine';
+import { stubPhoneLayout } from './layout';
 
 /** An index client whose answers the test gives, per query, when it likes. */
 export class FakeIndex {
@@ -34,9 +34,7 @@ export class FakeIndex {
 
 /** Renders `home` as the bottom route of a navigator, below real state objects on fakes. */
 export function renderApp(home: () => ReactNode) {
-  // jsdom lays nothing out: give scroll areas a phone's size, so lists draw rows.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640);
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+  stubPhoneLayout();
   const engine = new FakeEngine();
   const index = new FakeIndex();
   const search = new SearchProvider({ apiService: index, mediaBaseUrl: 'http://media.test/tunedeck/' });

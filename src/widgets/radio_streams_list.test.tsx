@@ -9,6 +9,7 @@ import type { JsonObject } from '../models/json';
 import { Exception, failureText } from '../models/failure';
 import { songFromRadioStream, type Song } from '../models/song';
 import { RadioStreamsList } from './radio_streams_list';
+import { stubPhoneLayout } from '../test/layout';
 
 const stream = (fields: JsonObject): JsonObject => ({ mount_point: 'https://radio.example/a.mp3', ...fields });
 
@@ -164,9 +165,7 @@ function countingReads(record: JsonObject, reads: { count: number }): JsonObject
 }
 
 function setup() {
-  // jsdom lays nothing out: give the scroll area a phone's body size.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640);
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+  stubPhoneLayout();
   const onSongSelected = vi.fn<(song: Song) => void>();
   const theme = toMuiTheme(lightTheme());
   let resolve!: (streams: JsonObject[]) => void;

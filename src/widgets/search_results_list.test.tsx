@@ -6,6 +6,7 @@ import { darkTheme } from '../config/app_theme';
 import { toMuiTheme } from '../platform/mui_theme';
 import { Song, type SongFields } from '../models/song';
 import { SearchResultsList } from './search_results_list';
+import { stubPhoneLayout } from '../test/layout';
 
 const song = (fields: Partial<SongFields> = {}) => new Song({ title: 'Song', url: 'https://media.example/a.mp3', ...fields });
 
@@ -151,9 +152,7 @@ function titleReadsCounted(value: Song, reads: { count: number }): Song {
 }
 
 function setup() {
-  // jsdom lays nothing out: give the scroll area a phone's body size.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640);
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+  stubPhoneLayout();
   const onSongSelected = vi.fn<(song: Song) => void>();
   const theme = toMuiTheme(darkTheme());
   const view = render(<ThemeProvider theme={theme}>{null}</ThemeProvider>);

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import { VirtualList } from './virtual_list';
+import { stubPhoneLayout } from '../test/layout';
 
 describe('VirtualList', () => {
   it('paints first only the rows on screen, and builds those just beyond once that is painted', async () => {
@@ -25,9 +26,7 @@ describe('VirtualList', () => {
 });
 
 function setup() {
-  // jsdom lays nothing out: give the scroll area a phone's body size.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(640);
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+  stubPhoneLayout();
   const view = render(<></>);
   const show = (items: string[]) =>
     view.rerender(<VirtualList items={items} itemKey={(item) => item} renderItem={(item) => <span>{item}</span>} />);

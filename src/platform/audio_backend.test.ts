@@ -8,6 +8,7 @@ import {
   UnsupportedProtocolError,
   type AudioPlayerState,
 } from './audio_backend';
+import { FakeMediaElement } from '../test/fake_media_element';
 
 describe('AudioBackend', () => {
   it('replaces its default whitelist with the given one', () => {
@@ -37,7 +38,7 @@ describe('AudioBackend', () => {
 
   it('registers its element factory, then initialises the engine', () => {
     const backend = new AudioBackend();
-    const element = new FakeAudioElement();
+    const element = new FakeMediaElement();
     const engine = {
       ensureInitialized: vi.fn(() => {
         expect(backend.isInitialized).toBe(true);
@@ -152,7 +153,7 @@ describe('AudioPlayer', () => {
 
   it('uses the element factory of an initialised backend when given none of its own', async () => {
     const backend = new AudioBackend();
-    const element = new FakeAudioElement();
+    const element = new FakeMediaElement();
     backend.initialize({ ensureInitialized: () => {} }, { createAudio: () => element as unknown as HTMLAudioElement });
 
     void new AudioPlayer({ backend }).setUrl('https://h/a.mp3').catch(() => undefined);
@@ -161,47 +162,10 @@ describe('AudioPlayer', () => {
   });
 });
 
-/** A stand-in for an audio element: records calls, and lets the test fire events with a new state. */
-class FakeAudioElement extends EventTarget {
-  src = '';
-  paused = true;
-  duration = NaN;
-  preload = '';
-  readonly calls: string[] = [];
-
-  fire(type: string, state: Partial<FakeAudioElement> = {}): void {
-    Object.assign(this, state);
-    this.dispatchEvent(new Event(type));
-  }
-
-  load(): void {
-    this.calls.push(`load ${this.src}`);
-  }
-
-  play(): Promise<void> {
-    this.calls.push('play');
-    this.paused = false;
-    return Promise.resolve();
-  }
-
-  pause(): void {
-    this.calls.push('pause');
-    this.paused = true;
-  }
-
-  getAttribute(name: string): string | null {
-    return name === 'src' && this.src ? this.src : null;
-  }
-
-  removeAttribute(name: string): void {
-    if (name === 'src') this.src = '';
-  }
-}
-
 function setup() {
   const backend = new AudioBackend();
   backend.setProtocolWhitelist(['http', 'https', 'file']);
-  const element = new FakeAudioElement();
+  const element = new FakeMediaElement();
   const player = new AudioPlayer({ backend, createAudio: () => element as unknown as HTMLAudioElement });
   const states: AudioPlayerState[] = [];
   player.playerState.subscribe((state) => states.push(state));

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HtmlMediaEngine, HtmlMediaPlayer, MediaEngineInitError, MediaOpenError } from './html_media_engine';
 import type { MediaPlayer } from './media_engine';
+import { FakeMediaElement } from '../test/fake_media_element';
 
 // jsdom cannot play media, so the player's logic runs here over a stand-in
 // element whose events the tests fire; the real element is tested in Chromium.
@@ -332,64 +333,6 @@ describe('HtmlMediaEngine', () => {
     expect(() => engine.createVideoOutput({} as MediaPlayer)).toThrow(TypeError);
   });
 });
-
-/** A stand-in for a media element: records calls, and lets the test fire events with a new state. */
-class FakeMediaElement extends EventTarget {
-  src = '';
-  paused = true;
-  currentTime = 0;
-  duration = NaN;
-  networkState = 0;
-  readyState = 0;
-  error: MediaError | null = null;
-  playsInline = false;
-  preload = '';
-  controls = false;
-  readonly calls: string[] = [];
-  playResult: () => Promise<void> = async () => {};
-
-  fire(type: string, state: Partial<FakeMediaElement> = {}): void {
-    Object.assign(this, state);
-    this.dispatchEvent(new Event(type));
-  }
-
-  /** Every play() from now on is refused as the browser refuses it: paused stays true. */
-  refusePlay(name: string): void {
-    this.play = () => {
-      this.calls.push('play');
-      return Promise.reject(new DOMException('refused', name));
-    };
-  }
-
-  load(): void {
-    this.calls.push(`load ${this.src}`);
-    this.readyState = 0;
-    this.networkState = this.src ? 2 : 0;
-  }
-
-  play(): Promise<void> {
-    this.calls.push('play');
-    this.paused = false;
-    return this.playResult();
-  }
-
-  pause(): void {
-    this.calls.push('pause');
-    this.paused = true;
-  }
-
-  getAttribute(name: string): string | null {
-    return name === 'src' && this.src ? this.src : null;
-  }
-
-  removeAttribute(name: string): void {
-    if (name === 'src') this.src = '';
-  }
-
-  remove(): void {
-    this.calls.push('remove');
-  }
-}
 
 interface Reports {
   playing: boolean[];

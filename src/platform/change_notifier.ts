@@ -1,5 +1,4 @@
-export type Listener = () => void;
-export type Unsubscribe = () => void;
+import { Emitter, type Listener, type Unsubscribe } from './emitter';
 
 /**
  * An observable object: listeners are called in the order they were added,
@@ -7,7 +6,7 @@ export type Unsubscribe = () => void;
  * view can tell that something changed even when no field it reads did.
  */
 export class ChangeNotifier {
-  private _listeners: Listener[] | null = [];
+  private _listeners: Emitter | null = new Emitter();
   private _version = 0;
 
   get version(): number {
@@ -19,13 +18,12 @@ export class ChangeNotifier {
   }
 
   addListener(listener: Listener): void {
-    this._listeners?.push(listener);
+    this._listeners?.on(listener);
   }
 
+  /** Removes the earliest addition of `listener`. */
   removeListener(listener: Listener): void {
-    if (!this._listeners) return;
-    const at = this._listeners.indexOf(listener);
-    if (at >= 0) this._listeners.splice(at, 1);
+    this._listeners?.off(listener);
   }
 
   /** Adds the listener and returns the function that removes it again. */
@@ -37,12 +35,12 @@ export class ChangeNotifier {
   notifyListeners(): void {
     if (!this._listeners) return;
     this._version++;
-    // A listener may remove itself (or another) while we call them.
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit();
   }
 
-  /** Drops every listener: later notifications reach nobody. */
+  /** Drops every listener: later notifications reach nobody, nor the rest of one under way. */
   dispose(): void {
+    this._listeners?.clear();
     this._listeners = null;
   }
 }

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './change_notifier';
+import type { Unsubscribe } from './emitter';
 import type { MediaEngine, MediaPlayer, VideoOutput } from './media_engine';
 
 // HTMLMediaElement constants, spelled out so that a stand-in element need not carry them.

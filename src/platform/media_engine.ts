@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './change_notifier';
+import type { Unsubscribe } from './emitter';
 
 /** What a player reports; each report fires only when its value changes. */
 export interface PlayerReports {

@@ -10,7 +10,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { ChangeNotifier, type Unsubscribe } from './change_notifier';
+import { ChangeNotifier } from './change_notifier';
+import type { Unsubscribe } from './emitter';
 
 /** An ordinary page route slides in from the right; a full-screen dialog route rises from the bottom. */
 export type RouteKind = 'page' | 'dialog';

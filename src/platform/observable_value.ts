@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './change_notifier';
+import { Emitter, type Unsubscribe } from './emitter';
 
 /** A value that can be read now and followed: each new listener gets the current value first. */
 export interface Observable<T> {
@@ -12,7 +12,7 @@ export interface Observable<T> {
  * value at once, before any later one.
  */
 export class ObservableValue<T> implements Observable<T> {
-  private readonly _listeners = new Set<(value: T) => void>();
+  private readonly _listeners = new Emitter<T>();
 
   constructor(private _value: T) {}
 
@@ -23,19 +23,13 @@ export class ObservableValue<T> implements Observable<T> {
   /** Stores `value` and delivers it, also when it equals the one before. */
   set(value: T): void {
     this._value = value;
-    for (const listener of [...this._listeners]) {
-      if (this._listeners.has(listener)) listener(value);
-    }
+    this._listeners.emit(value);
   }
 
   subscribe(listener: (value: T) => void): Unsubscribe {
-    // A distinct wrapper, so the same function may subscribe twice.
-    const entry = (value: T) => listener(value);
-    this._listeners.add(entry);
-    entry(this._value);
-    return () => {
-      this._listeners.delete(entry);
-    };
+    const unsubscribe = this._listeners.on(listener);
+    listener(this._value);
+    return unsubscribe;
   }
 }
 

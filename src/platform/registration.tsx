@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { ChangeNotifier, Listener, Unsubscribe } from './change_notifier';
+import type { ChangeNotifier } from './change_notifier';
+import { Emitter, type Listener, type Unsubscribe } from './emitter';
 
 /** The key of a registration: the class of the object it holds. */
 export type ObjectType<T> = abstract new (...args: never[]) => T;
@@ -14,10 +15,8 @@ type Slot<T> = { kind: 'empty' } | { kind: 'created'; value: T } | { kind: 'fail
  */
 export class RegisteredObject<T extends ChangeNotifier> {
   private _slot: Slot<T> = { kind: 'empty' };
-  private readonly _watchers = new Set<Listener>();
-  private readonly _forward = () => {
-    for (const watcher of [...this._watchers]) watcher();
-  };
+  private readonly _watchers = new Emitter();
+  private readonly _forward = () => this._watchers.emit();
 
   constructor(private readonly _create: () => T) {}
 
@@ -39,10 +38,7 @@ export class RegisteredObject<T extends ChangeNotifier> {
     return this._slot.value;
   }
 
-  watch = (watcher: Listener): Unsubscribe => {
-    this._watchers.add(watcher);
-    return () => this._watchers.delete(watcher);
-  };
+  watch = (watcher: Listener): Unsubscribe => this._watchers.on(watcher);
 
   dispose(): void {
     this._watchers.clear();

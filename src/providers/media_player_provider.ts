@@ -1,4 +1,5 @@
-import { ChangeNotifier, type Unsubscribe } from '../platform/change_notifier';
+import { ChangeNotifier } from '../platform/change_notifier';
+import type { Unsubscribe } from '../platform/emitter';
 import type { MediaEngine, MediaPlayer, VideoOutput } from '../platform/media_engine';
 import { mediaEngine } from '../platform/media_engine_instance';
 import type { Song } from '../models/song';

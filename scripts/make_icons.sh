@@ -69,7 +69,9 @@ mkdir -p public/icons src/assets
 png_out -size 512x512 xc:none -fill "$PRIMARY" -draw 'roundrectangle 0,0 511,511 96,96' \
   "$work/glyph.png" -composite "$work/any.png"
 png_out "$work/any.png" public/icons/icon-512.png
-png_out "$work/any.png" -resize 192x192 public/icons/icon-192.png
+for size in 256 192 96; do
+  png_out "$work/any.png" -resize "${size}x${size}" "public/icons/icon-$size.png"
+done
 
 # Purpose "maskable": full bleed, the radio shrunk into the central safe circle (80 %).
 png_out -size 512x512 "xc:$PRIMARY" \( "$work/glyph.png" -resize 78% \) -gravity center -composite \

@@ -7,6 +7,7 @@
  * @property {string} title
  * @property {string} artist
  * @property {string} genre
+ * @property {string} [album]
  * @property {string} cover_image_url a path below the media base URL, or "{origin}" + an
  *   absolute path, which the server completes with its public origin
  */
@@ -43,6 +44,7 @@ export const INDEX_GROUPS = [
         relative_path: 'music/city lights.mp3',
         title: 'City Lights',
         artist: 'Nova Sound',
+        album: 'Nachtfahrt',
         genre: 'Jazz',
         cover_image_url: 'covers/city_lights.png',
       },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from './json';
 import { failureText, TypeConversionError } from './failure';
-import { completeMediaUrl, Song, songFromRadioStream, songFromSearchHit, textForm } from './song';
+import { completeMediaUrl, sameSong, Song, songFromRadioStream, songFromSearchHit, textForm } from './song';
 
 const BASE = 'https://cat.example/tunedeck/';
 
@@ -87,8 +87,20 @@ describe('Song.fromJson', () => {
       relativePath: undefined,
       url: '',
       coverImageUrl: 'c.jpg',
+      album: undefined,
     });
-    expect(Object.keys(Song.fromJson({}))).toEqual(['title', 'artist', 'relativePath', 'url', 'coverImageUrl']);
+    expect(Object.keys(Song.fromJson({}))).toEqual(['title', 'artist', 'relativePath', 'url', 'coverImageUrl', 'album']);
+  });
+
+  it.each<[string, JsonObject, string | undefined]>([
+    ['a stream is named after its station', { mount_point: 'https://r/live', server_title: 'Radio Eins', album: 'X' }, 'Radio Eins'],
+    ['a stream without a station name has none', { mount_point: 'https://r/live', album: 'X' }, undefined],
+    ['a file names its album', { relative_path: 'a.mp3', album: 'Blue', server_title: 'S' }, 'Blue'],
+    ['a file without an album has none', { relative_path: 'a.mp3', album: null }, undefined],
+    ['an empty album is kept', { relative_path: 'a.mp3', album: '' }, ''],
+    ['a numeric album by its text form', { relative_path: 'a.mp3', album: 1984 }, '1984'],
+  ])('album: %s', (_label, record, album) => {
+    expect(Song.fromJson(record).album).toBe(album);
   });
 
   it('makes values that cannot be changed', () => {
@@ -102,6 +114,22 @@ describe('Song.fromJson', () => {
 
     expect(fromJson).toThrow(TypeConversionError);
     expect(failureText(catchError(fromJson))).toMatch(/^TypeConversionError: Expected text for "mount_point", got \w+$/);
+  });
+});
+
+describe('sameSong', () => {
+  const base = { title: 'T', artist: 'A', relativePath: 'a.mp3', url: 'http://h/a.mp3', coverImageUrl: 'c.png', album: 'L' };
+
+  it.each([
+    ['nothing', {}, true],
+    ['the title', { title: 'U' }, false],
+    ['the artist', { artist: undefined }, false],
+    ['the path', { relativePath: 'b.mp3' }, false],
+    ['the url', { url: 'http://h/b.mp3' }, false],
+    ['the cover', { coverImageUrl: '' }, false],
+    ['the album', { album: 'M' }, false],
+  ])('two songs that differ in %s are the same: %s', (_label, changes, same) => {
+    expect(sameSong(new Song(base), new Song({ ...base, ...changes }))).toBe(same);
   });
 });
 
@@ -160,12 +188,12 @@ describe('mappings', () => {
     [
       'a search hit that is a stream completes its mount point',
       songFromSearchHit(stream, BASE),
-      { title: 'Now', artist: undefined, relativePath: undefined, url: `${BASE}live/one.mp3`, coverImageUrl: `${BASE}covers/s.jpg` },
+      { title: 'Now', artist: undefined, relativePath: undefined, url: `${BASE}live/one.mp3`, coverImageUrl: `${BASE}covers/s.jpg`, album: 'S' },
     ],
     [
       'a radio stream completes only the cover',
       songFromRadioStream(stream, BASE),
-      { title: 'Now', artist: undefined, relativePath: undefined, url: 'live/one.mp3', coverImageUrl: `${BASE}covers/s.jpg` },
+      { title: 'Now', artist: undefined, relativePath: undefined, url: 'live/one.mp3', coverImageUrl: `${BASE}covers/s.jpg`, album: 'S' },
     ],
     [
       'a radio stream keeps an absolute mount point and an absolute cover',

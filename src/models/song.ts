@@ -9,6 +9,7 @@ export interface SongFields {
   relativePath?: string | undefined;
   url: string;
   coverImageUrl?: string | undefined;
+  album?: string | undefined;
 }
 
 const UNKNOWN_TITLE = 'Unbekannter Song';
@@ -23,13 +24,16 @@ export class Song {
   /** What is played; may be empty. */
   readonly url: string;
   readonly coverImageUrl: string | undefined;
+  /** What the lock screen names under the artist: a stream's station name, a file's album. */
+  readonly album: string | undefined;
 
-  constructor({ title, artist, relativePath, url, coverImageUrl }: SongFields) {
+  constructor({ title, artist, relativePath, url, coverImageUrl, album }: SongFields) {
     this.title = title;
     this.artist = artist;
     this.relativePath = relativePath;
     this.url = url;
     this.coverImageUrl = coverImageUrl;
+    this.album = album;
     Object.freeze(this);
   }
 
@@ -41,6 +45,18 @@ export class Song {
   static fromJson(record: JsonObject): Song {
     return new Song(fieldsOf(record));
   }
+}
+
+/** Whether two songs hold the same values. */
+export function sameSong(a: Song, b: Song): boolean {
+  return (
+    a.title === b.title &&
+    a.artist === b.artist &&
+    a.relativePath === b.relativePath &&
+    a.url === b.url &&
+    a.coverImageUrl === b.coverImageUrl &&
+    a.album === b.album
+  );
 }
 
 /** The fields of `Song.fromJson(record)`, addresses as the record gives them. */
@@ -58,6 +74,7 @@ function fieldsOf(record: JsonObject): SongFields {
     relativePath,
     url: (isStream ? mountPoint : relativePath) ?? '',
     coverImageUrl: textOf(record, 'cover_image_url'),
+    album: textOf(record, isStream ? 'server_title' : 'album'),
   };
 }
 
@@ -99,7 +116,7 @@ function mountPointOf(record: JsonObject): string | undefined {
 }
 
 /** The keys that songs and stream cards are read from. */
-export type SongKey = 'title' | 'server_title' | 'artist' | 'relative_path' | 'mount_point' | 'cover_image_url';
+export type SongKey = 'title' | 'server_title' | 'artist' | 'relative_path' | 'mount_point' | 'cover_image_url' | 'album';
 
 /**
  * `record[key]`, undefined when the key is missing. None of the keys is a property of

@@ -239,6 +239,22 @@ describe('HtmlMediaPlayer commands', () => {
     await expect(player.stop()).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['with media loaded it moves the element there', 4, 42],
+    ['with nothing loaded it leaves the element alone', 0, 0],
+  ])('seeks in turn: %s', async (_case, readyState, currentTime) => {
+    const { player, element } = setup({ readyState, paused: false });
+
+    const paused = player.toggle();
+    const sought = player.seek(42);
+    await flush();
+    expect(element.currentTime).toBe(0);
+
+    element.fire('pause');
+    await Promise.all([paused, sought]);
+    expect(element.currentTime).toBe(currentTime);
+  });
+
   it('release settles the command in progress, skips the ones behind it and takes the element out', async () => {
     const { player, element } = setup();
     const opened = player.open('http://h/a', { autoplay: true });

@@ -3,6 +3,7 @@ import type { MediaEngine, MediaPlayer, VideoOutput } from './media_engine';
 
 // HTMLMediaElement constants, spelled out so that a stand-in element need not carry them.
 const NETWORK_EMPTY = 0;
+const HAVE_NOTHING = 0;
 const HAVE_FUTURE_DATA = 3;
 
 /** How long an open waits for the element to learn the new source's metadata. */
@@ -197,6 +198,19 @@ export class HtmlMediaPlayer implements MediaPlayer {
 
   stop(): Promise<void> {
     return this._command(() => this._stop());
+  }
+
+  /**
+   * Settles as soon as the element has taken the new position (`currentTime`
+   * reads it at once), not when the data there has arrived: a slow network
+   * must not hold up the commands behind it. The position report follows
+   * from the element's `seeked`.
+   */
+  seek(seconds: number): Promise<void> {
+    return this._command(async () => {
+      if (this.element.readyState === HAVE_NOTHING) return;
+      this.element.currentTime = seconds;
+    });
   }
 
   release(): Promise<void> {

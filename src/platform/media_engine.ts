@@ -19,6 +19,8 @@ export interface MediaPlayer extends PlayerReports {
   play(): Promise<void>;
   toggle(): Promise<void>;
   stop(): Promise<void>;
+  /** Moves the playback position to `seconds`; nothing happens while no media is loaded. */
+  seek(seconds: number): Promise<void>;
   /** Stops, drops every report handler and releases the video outputs. */
   release(): Promise<void>;
 }

@@ -1,4 +1,5 @@
-import { ObservableValue } from './observable_value';
+import type { Unsubscribe } from './change_notifier';
+import { ObservableValue, type Observable } from './observable_value';
 
 /**
  * Settings of the media session service. Most describe the phone's media
@@ -156,11 +157,48 @@ export class MediaSessionAlreadyStartedError extends Error {
   }
 }
 
+/** A picture of the session; `sizes` as in HTML ("512x512", or "any" for one that scales). */
+export interface SessionImage {
+  readonly src: string;
+  readonly sizes?: string;
+  readonly type?: string;
+}
+
+/** What the app itself plays, in the words the lock screen shows. */
+export interface AppMediaItem {
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+  /** The best picture first. */
+  readonly artwork: readonly SessionImage[];
+}
+
+/** The app's own playback, as the session shows it while the handler is idle. */
+export interface AppPlayback {
+  /** What is current; null while nothing is. */
+  readonly item: AppMediaItem | null;
+  readonly playing: boolean;
+  /** Length in seconds: finite for a file, Infinity for a live stream, 0 while not known. */
+  readonly duration: number;
+  /** Position in seconds. */
+  readonly position: number;
+}
+
+/** What the session's buttons do to the app's playback. */
+export interface AppPlaybackControls {
+  play(): unknown;
+  pause(): unknown;
+  stop(): unknown;
+  seek(seconds: number): unknown;
+}
+
 type MediaMetadataConstructor = new (init?: MediaMetadataInit) => MediaMetadata;
 
 export interface MediaSessionServiceOptions {
   navigator?: Navigator;
   MediaMetadata?: MediaMetadataConstructor;
+  /** Milliseconds on a monotonic clock. */
+  now?: () => number;
 }
 
 /** The browser action that carries each control's action, and what it asks of the handler. */
@@ -174,6 +212,9 @@ const BROWSER_ACTIONS: Record<MediaAction, [MediaSessionAction, (handler: BaseAu
   skipToNext: ['nexttrack', (handler) => handler.skipToNext()],
   skipToPrevious: ['previoustrack', (handler) => handler.skipToPrevious()],
 };
+
+/** Every browser action the service may offer, in the order it offers them. */
+const ALL_BROWSER_ACTIONS = Object.values(BROWSER_ACTIONS).map(([action]) => action);
 
 /**
  * The actions a session offers for `controls`. The browser shows one
@@ -192,33 +233,80 @@ function actionsFor(controls: readonly MediaControl[]): Set<MediaAction> {
 }
 
 /**
+ * A position report further than this from where the last position state
+ * says playback should be is a jump (a seek elsewhere, a stall), so the
+ * position state is given again.
+ */
+const POSITION_DRIFT_S = 1;
+
+type ActionRun = (details: MediaSessionActionDetails) => void;
+
+/** Everything the browser's session is to show at one moment. */
+interface SessionView {
+  readonly playbackState: MediaSessionPlaybackState;
+  readonly actions: ReadonlyMap<MediaSessionAction, ActionRun>;
+  /** Which source shows what: metadata and position state are written again when it changes. */
+  readonly itemKey: string;
+  readonly metadata: MediaMetadataInit | null;
+  readonly position: MediaPositionState | undefined;
+  /** The position state is written again when this changes, and along with new metadata. */
+  readonly positionKey: string;
+}
+
+const ENDED: SessionView = {
+  playbackState: 'none',
+  actions: new Map(),
+  itemKey: 'none',
+  metadata: null,
+  position: undefined,
+  positionKey: 'none',
+};
+
+interface FollowedPlayback {
+  readonly source: Observable<AppPlayback>;
+  readonly controls: AppPlaybackControls;
+  unsubscribe: Unsubscribe;
+}
+
+/**
  * The media session service over `navigator.mediaSession`. It keeps one
  * handler, routes the browser's media actions to it and mirrors its
- * playback state and media item to the browser. While the handler's
- * processing state is idle the session is ended: no action handlers and no
- * metadata, so the browser's own controls act on whatever the page plays.
+ * playback state and media item to the browser while the handler's
+ * processing state is not idle. While it is idle, the session shows the
+ * app's own playback (`showAppPlayback`): its item, whether it plays, the
+ * play, pause and stop actions, and for media of a finite length seeking
+ * and the position state; with nothing current the session is ended (no
+ * action handlers, no metadata). Only what changed is written, and the
+ * browser's session is first looked up when there is something to write.
  * The queue has no counterpart in the browser. Where the browser has no
- * media session, the service keeps the handler and shows nothing.
+ * media session, the service keeps its sources and shows nothing.
  */
 export class MediaSessionService {
   private readonly _navigator: Navigator | undefined;
   /** Looked up on the first change to publish, so that start-up does not wait for the browser to make it. */
   private _session: MediaSession | null | undefined;
   private readonly _MediaMetadata: MediaMetadataConstructor | undefined;
+  private readonly _now: () => number;
   private _started = false;
   private _config: MediaSessionConfig | null = null;
   private _handler: BaseAudioHandler | null = null;
-  private readonly _installed = new Set<MediaAction>();
-  private _shown: { item: MediaItem | undefined; active: boolean } = { item: undefined, active: false };
-  /** The browser's session starts out as "none". */
-  private _publishedState: MediaSessionPlaybackState = 'none';
+  private _app: FollowedPlayback | null = null;
+  /** Counts the app's seeks and position jumps: each one gives the position state again. */
+  private _appJumps = 0;
+  /** Where the last position state written for the app put playback, and when. */
+  private _appAnchor: { position: number; playing: boolean; at: number } | null = null;
+  /** What the browser's session shows now; it starts out ended. */
+  private _shown: SessionView = ENDED;
+  private readonly _installed = new Set<MediaSessionAction>();
 
   constructor({
     navigator = globalThis.navigator,
     MediaMetadata = globalThis.MediaMetadata,
+    now = () => performance.now(),
   }: MediaSessionServiceOptions = {}) {
     this._navigator = navigator;
     this._MediaMetadata = MediaMetadata;
+    this._now = now;
   }
 
   private get _browserSession(): MediaSession | null {
@@ -244,9 +332,32 @@ export class MediaSessionService {
     await this._configure(config);
     const handler = builder();
     this._handler = handler;
-    handler.playbackState.subscribe(() => this._mirror(handler));
-    handler.mediaItem.subscribe(() => this._mirror(handler));
+    handler.playbackState.subscribe(() => this._update());
+    handler.mediaItem.subscribe(() => this._update());
     return handler;
+  }
+
+  /**
+   * Shows `playback` whenever the handler is idle, with the session's buttons
+   * acting through `controls`. It replaces any playback given before; the
+   * function it returns stops showing it.
+   */
+  showAppPlayback(playback: Observable<AppPlayback>, controls: AppPlaybackControls): Unsubscribe {
+    this._app?.unsubscribe();
+    const followed: FollowedPlayback = { source: playback, controls, unsubscribe: () => {} };
+    this._app = followed;
+    this._appAnchor = null;
+    const unsubscribe = playback.subscribe((value) => {
+      this._noteAppPosition(value);
+      this._update();
+    });
+    followed.unsubscribe = () => {
+      unsubscribe();
+      if (this._app !== followed) return;
+      this._app = null;
+      this._update();
+    };
+    return followed.unsubscribe;
   }
 
   /** The browser has no side to configure: the settings are kept as they are. */
@@ -254,73 +365,160 @@ export class MediaSessionService {
     this._config = config;
   }
 
-  /** Writes to the browser's session only what has changed since the last time. */
-  private _mirror(handler: BaseAudioHandler): void {
-    const state = handler.playbackState.value;
-    const item = handler.mediaItem.value;
-    const active = state.processingState !== 'idle';
-    this._installActions(handler, active ? actionsFor(state.controls) : new Set());
-    const published = !active ? 'none' : state.playing ? 'playing' : 'paused';
-    if (published !== this._publishedState) {
-      const session = this._browserSession;
-      if (!session) return;
-      session.playbackState = published;
-      this._publishedState = published;
-    }
-    if (item !== this._shown.item || active !== this._shown.active) {
-      const session = this._browserSession;
-      if (!session) return;
-      this._shown = { item, active };
-      session.metadata = active && item ? this._metadataOf(item) : null;
-      this._showPosition(session, active ? item : undefined, state);
-    }
+  private _update(): void {
+    this._show(this._view());
   }
 
-  private _installActions(handler: BaseAudioHandler, wanted: Set<MediaAction>): void {
-    for (const action of Object.keys(BROWSER_ACTIONS) as MediaAction[]) {
-      if (wanted.has(action) === this._installed.has(action)) continue;
+  /** The handler's publication while it is active, else the app's playback, else nothing. */
+  private _view(): SessionView {
+    const handler = this._handler;
+    if (handler && handler.playbackState.value.processingState !== 'idle') return this._handlerView(handler);
+    const app = this._app;
+    const playback = app?.source.value;
+    if (app && playback?.item) return this._appView(app, playback, playback.item);
+    return ENDED;
+  }
+
+  private _handlerView(handler: BaseAudioHandler): SessionView {
+    const state = handler.playbackState.value;
+    const item = handler.mediaItem.value;
+    const actions = new Map<MediaSessionAction, ActionRun>();
+    for (const action of actionsFor(state.controls)) {
+      const [browserAction, run] = BROWSER_ACTIONS[action];
+      actions.set(browserAction, (details) => void run(handler, details));
+    }
+    const duration = item?.duration;
+    const position =
+      duration !== undefined && Number.isFinite(duration) && duration > 0
+        ? { duration, playbackRate: state.speed, position: Math.min(state.updatePosition, duration) }
+        : undefined;
+    const metadata = item
+      ? { title: item.title, artist: item.artist ?? '', album: item.album ?? '', artwork: item.artUri ? [{ src: item.artUri }] : [] }
+      : null;
+    return {
+      playbackState: state.playing ? 'playing' : 'paused',
+      actions,
+      itemKey: `handler ${JSON.stringify(metadata)}`,
+      metadata,
+      position,
+      positionKey: JSON.stringify(position ?? null),
+    };
+  }
+
+  private _appView({ controls }: FollowedPlayback, playback: AppPlayback, item: AppMediaItem): SessionView {
+    const { duration, playing } = playback;
+    const seekable = Number.isFinite(duration) && duration > 0;
+    const actions = new Map<MediaSessionAction, ActionRun>([
+      ['play', () => void controls.play()],
+      ['pause', () => void controls.pause()],
+      ['stop', () => void controls.stop()],
+    ]);
+    if (seekable) {
+      const config = this._config ?? mediaSessionConfig;
+      actions.set('seekto', (details) => this._appSeek(details.seekTime ?? 0));
+      actions.set('seekbackward', () => this._appSeek(this._appPosition() - config.rewindIntervalMs / 1000));
+      actions.set('seekforward', () => this._appSeek(this._appPosition() + config.fastForwardIntervalMs / 1000));
+    }
+    const metadata: MediaMetadataInit = {
+      title: item.title,
+      artist: item.artist,
+      album: item.album,
+      artwork: item.artwork.map((image) => ({ ...image })),
+    };
+    return {
+      playbackState: playing ? 'playing' : 'paused',
+      actions,
+      itemKey: `app ${JSON.stringify(metadata)}`,
+      metadata,
+      position: seekable ? { duration, playbackRate: 1, position: clamp(playback.position, 0, duration) } : undefined,
+      positionKey: seekable ? `${duration} ${playing} ${this._appJumps}` : 'none',
+    };
+  }
+
+  private _appPosition(): number {
+    return this._app?.source.value.position ?? 0;
+  }
+
+  /** Seeks the app's playback, and shows the new position at once. */
+  private _appSeek(seconds: number): void {
+    const app = this._app;
+    if (!app) return;
+    const playback = app.source.value;
+    const target = clamp(seconds, 0, playback.duration);
+    void app.controls.seek(target);
+    this._appJumps++;
+    const view = this._view();
+    this._show(view.position ? { ...view, position: { ...view.position, position: target } } : view);
+  }
+
+  /** Counts a position report far from where the shown position state has playback as a jump. */
+  private _noteAppPosition(playback: AppPlayback): void {
+    const anchor = this._appAnchor;
+    if (!anchor) return;
+    const expected = anchor.position + (anchor.playing ? (this._now() - anchor.at) / 1000 : 0);
+    if (Math.abs(playback.position - expected) > POSITION_DRIFT_S) this._appJumps++;
+  }
+
+  /** Writes to the browser's session what differs between `view` and what it shows. */
+  private _show(view: SessionView): void {
+    const shown = this._shown;
+    if (!this._installActions(view)) return;
+    if (view.playbackState !== shown.playbackState) {
       const session = this._browserSession;
       if (!session) return;
-      const [browserAction, run] = BROWSER_ACTIONS[action];
+      session.playbackState = view.playbackState;
+    }
+    const newItem = view.itemKey !== shown.itemKey;
+    if (newItem) {
+      const session = this._browserSession;
+      if (!session) return;
+      session.metadata = view.metadata && this._MediaMetadata ? new this._MediaMetadata(view.metadata) : null;
+    }
+    if (newItem || view.positionKey !== shown.positionKey) {
+      const session = this._browserSession;
+      if (!session) return;
+      this._showPosition(session, view.position);
+      this._appAnchor =
+        view.position && view.itemKey.startsWith('app ')
+          ? { position: view.position.position ?? 0, playing: view.playbackState === 'playing', at: this._now() }
+          : null;
+    }
+    this._shown = view;
+  }
+
+  /** Offers exactly the view's actions; false when there is no session to offer them on. */
+  private _installActions(view: SessionView): boolean {
+    for (const action of ALL_BROWSER_ACTIONS) {
+      const wanted = view.actions.has(action);
+      if (wanted === this._installed.has(action)) continue;
+      const session = this._browserSession;
+      if (!session) return false;
       try {
-        session.setActionHandler(browserAction, wanted.has(action) ? (details) => void run(handler, details) : null);
+        // The action runs whatever the view shown at the time of the press offers for it.
+        session.setActionHandler(action, wanted ? (details) => this._shown.actions.get(action)?.(details) : null);
       } catch {
         // This browser does not know the action: it cannot be offered.
         continue;
       }
-      if (wanted.has(action)) this._installed.add(action);
+      if (wanted) this._installed.add(action);
       else this._installed.delete(action);
     }
+    return true;
   }
 
-  private _metadataOf(item: MediaItem): MediaMetadata | null {
-    if (!this._MediaMetadata) return null;
-    return new this._MediaMetadata({
-      title: item.title,
-      artist: item.artist ?? '',
-      album: item.album ?? '',
-      artwork: item.artUri ? [{ src: item.artUri }] : [],
-    });
-  }
-
-  /** The item's length, where it has a finite one, as the session's position state. */
-  private _showPosition(session: MediaSession, item: MediaItem | undefined, state: PlaybackState): void {
+  private _showPosition(session: MediaSession, position: MediaPositionState | undefined): void {
     if (typeof session.setPositionState !== 'function') return;
-    const duration = item?.duration;
     try {
-      if (duration !== undefined && Number.isFinite(duration) && duration > 0) {
-        session.setPositionState({
-          duration,
-          playbackRate: state.speed,
-          position: Math.min(state.updatePosition, duration),
-        });
-      } else {
-        session.setPositionState();
-      }
+      if (position) session.setPositionState(position);
+      else session.setPositionState();
     } catch {
       // A position state the browser rejects is simply not shown.
     }
   }
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(Math.max(value, low), high);
 }
 
 let instance: MediaSessionService | undefined;

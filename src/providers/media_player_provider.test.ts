@@ -157,6 +157,80 @@ describe('MediaPlayerProvider', () => {
   });
 });
 
+describe('MediaPlayerProvider, commands of the media session', () => {
+  it.each([
+    ['resume', true, ['play']],
+    ['resume', false, ['play']],
+    ['pause', true, ['toggle']],
+    ['pause', false, []],
+  ] as const)('%s while playing=%s gives the engine %j', async (command, playing, commands) => {
+    const { provider, engine } = setup();
+    engine.player.report('playing', playing);
+
+    await provider[command]();
+
+    expect(engine.player.commands).toEqual(commands);
+  });
+
+  it('seeks through the engine and changes no field', async () => {
+    const { provider, engine, notified } = setup();
+    await playToEnd(provider, engine, audio);
+    const count = notified.length;
+
+    await provider.seek(42);
+
+    expect(engine.player.commands.at(-1)).toBe('seek 42');
+    expect(notified.length).toBe(count);
+    expect(provider.currentSong).toBe(audio);
+  });
+});
+
+describe('MediaPlayerProvider.updateCurrentSong', () => {
+  const stream = new Song({ title: 'Track 1', artist: 'A', url: 'http://h.test/live', album: 'Radio' });
+
+  it.each([
+    ['a new title', { title: 'Track 2' }],
+    ['a new artist', { artist: 'B' }],
+    ['a new cover', { coverImageUrl: 'http://h.test/c.png' }],
+    ['a new station name', { album: 'Radio Zwei' }],
+  ])('takes the same stream with %s, notifying once and opening nothing', async (_case, changes) => {
+    const { provider, engine, notified } = setup();
+    await playToEnd(provider, engine, stream);
+    const commands = [...engine.player.commands];
+    const count = notified.length;
+    const next = new Song({ ...stream, ...changes });
+
+    provider.updateCurrentSong(next);
+
+    expect(provider.currentSong).toBe(next);
+    expect(notified.length).toBe(count + 1);
+    expect(engine.player.commands).toEqual(commands);
+  });
+
+  it.each([
+    ['another stream', () => new Song({ ...stream, url: 'http://h.test/other', title: 'X' })],
+    ['the same values', () => new Song({ ...stream })],
+  ])('keeps the current song for %s, without notifying', async (_case, make) => {
+    const { provider, engine, notified } = setup();
+    await playToEnd(provider, engine, stream);
+    const count = notified.length;
+
+    provider.updateCurrentSong(make());
+
+    expect(provider.currentSong).toBe(stream);
+    expect(notified.length).toBe(count);
+  });
+
+  it('does nothing while no song is current', () => {
+    const { provider, notified } = setup();
+
+    provider.updateCurrentSong(stream);
+
+    expect(provider.currentSong).toBeUndefined();
+    expect(notified).toEqual([]);
+  });
+});
+
 function song(url: string): Song {
   return new Song({ title: url, url });
 }

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../platform/change_notifier';
 import type { Unsubscribe } from '../platform/emitter';
 import type { MediaEngine, MediaPlayer, VideoOutput } from '../platform/media_engine';
 import { mediaEngine } from '../platform/media_engine_instance';
-import type { Song } from '../models/song';
+import { sameSong, type Song } from '../models/song';
 
 const isVideoUrl = (url: string) => url.endsWith('.mp4');
 
@@ -70,6 +70,33 @@ export class MediaPlayerProvider extends ChangeNotifier {
     this.currentSong = undefined;
     this.isPlaying = false;
     this.isVideo = false;
+    this.notifyListeners();
+  }
+
+  /** Plays the current media on from where it is; nothing when it plays already. */
+  async resume(): Promise<void> {
+    await this.player?.play();
+  }
+
+  /** Pauses the current media; nothing when it is paused already. */
+  async pause(): Promise<void> {
+    if (this.isPlaying) await this.player?.toggle();
+  }
+
+  /** Moves the current media to `seconds`; `isPlaying` is left as it is. */
+  async seek(seconds: number): Promise<void> {
+    await this.player?.seek(seconds);
+  }
+
+  /**
+   * Shows `song` as the current song when it plays the same URL as the current
+   * one and says something else about it (a stream's next track): the media is
+   * not opened again, playback goes on as it was.
+   */
+  updateCurrentSong(song: Song): void {
+    const current = this.currentSong;
+    if (!current || current.url !== song.url || sameSong(current, song)) return;
+    this.currentSong = song;
     this.notifyListeners();
   }
 

@@ -54,6 +54,7 @@ export class FakePlayer implements MediaPlayer {
     for (const resolve of this.stops ?? []) resolve();
     this.stops = null;
   }
+  seek = (seconds: number) => this.command(`seek ${seconds}`);
   release = () => this.command('release');
 }
 

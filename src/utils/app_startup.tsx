@@ -7,6 +7,7 @@ import { mediaSessionConfig, mediaSessionService, type MediaSessionConfig } from
 import { AudioPlayerHandler } from '../services/audio_handler';
 import { SearchProvider } from '../providers/search_provider';
 import { MediaPlayerProvider } from '../providers/media_player_provider';
+import { showOnMediaSession } from '../providers/media_session_feed';
 
 /** The platform services that start-up readies; tests pass fakes. */
 export interface StartupPlatform {
@@ -57,7 +58,7 @@ export class AppStartup {
   static setupProviders(): ReactNode {
     return (
       <Registration type={SearchProvider} create={() => new SearchProvider()}>
-        <Registration type={MediaPlayerProvider} create={() => new MediaPlayerProvider()}>
+        <Registration type={MediaPlayerProvider} create={() => showOnMediaSession(new MediaPlayerProvider())}>
           <AppRoot />
         </Registration>
       </Registration>

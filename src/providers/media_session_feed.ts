@@ -1,11 +1,9 @@
 import { ObservableValue } from '../platform/observable_value';
 import { mediaSessionService, type AppMediaItem, type AppPlayback, type MediaSessionService } from '../platform/media_session';
 import { appIcons, type AppIcon } from '../config/app_icons';
+import { APP_TITLE, UNKNOWN_ARTIST } from '../config/texts';
 import type { Song } from '../models/song';
 import type { MediaPlayerProvider } from './media_player_provider';
-
-const UNKNOWN_ARTIST = 'Unknown Artist';
-const NO_ALBUM = 'Tunedeck';
 
 /**
  * The lock screen's words and pictures for `song`: its artist or "Unknown
@@ -18,7 +16,7 @@ export function sessionItemOf(song: Song, icons: readonly AppIcon[] = appIcons()
   return {
     title: song.title,
     artist: song.artist ?? UNKNOWN_ARTIST,
-    album: song.album ?? NO_ALBUM,
+    album: song.album ?? APP_TITLE,
     artwork: [...cover, ...icons],
   };
 }

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './change_notifier';
+import type { Unsubscribe } from './emitter';
 import { ObservableValue, type Observable } from './observable_value';
 
 /**

@@ -109,11 +109,13 @@ export function messageReader(onMessage) {
 }
 
 /**
- * A page of a phone's size in a browser context: fresh, or `browserContextId` to share one.
+ * A page of a phone's size in a browser context: fresh, or `browserContextId` to share one;
+ * its CPU slowed `cpuRate` times (CDP's throttling, 1 for full speed).
  * @param {PipeBrowser} browser
  * @param {string} [browserContextId]
+ * @param {{ cpuRate?: number }} [options]
  */
-export async function openPipePage(browser, browserContextId) {
+export async function openPipePage(browser, browserContextId, { cpuRate = 1 } = {}) {
   const contextId = browserContextId ?? (await browser.send('Target.createBrowserContext', { disposeOnDetach: true })).browserContextId;
   const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId: contextId });
   const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
@@ -123,6 +125,7 @@ export async function openPipePage(browser, browserContextId) {
   await send('Page.enable');
   await send('Emulation.setDeviceMetricsOverride', { ...PHONE_VIEWPORT, deviceScaleFactor: 1, mobile: false });
   await send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'light' }] });
+  if (cpuRate !== 1) await send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   return {
     contextId,
     /**

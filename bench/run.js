@@ -13,6 +13,7 @@ import { cpuTimes, runRepeated, stealShare } from './runs.js';
 import { formatTable } from './table.js';
 import { bundleSection } from './bundle.js';
 import { startupSection } from './startup.js';
+import { tapSection } from './tap.js';
 import { playbackSection } from './playback.js';
 import { heapSection, hitsSection } from './search.js';
 
@@ -21,7 +22,7 @@ import { heapSection, hitsSection } from './search.js';
  * (see section.js) and is listed here.
  * @type {import('./section.js').Section[]}
  */
-const SECTIONS = [bundleSection, startupSection, playbackSection, hitsSection, heapSection];
+const SECTIONS = [bundleSection, startupSection, tapSection, playbackSection, hitsSection, heapSection];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST_DIR = path.join(root, 'dist');

@@ -6,6 +6,7 @@ import { newPhonePage } from './browser.js';
 import { readHeap } from './heap.js';
 import { paintTime, resourceTimings } from './paint_probe.js';
 import { startServer } from '../server/app.js';
+import { medianOf, pairedRatio, rounds } from './pairs.js';
 import { median, mib, ms, times } from './table.js';
 
 export const SEARCH_HINT = 'Search songs, artists, or genres...';
@@ -13,6 +14,12 @@ export const INDEX_REQUEST = '/tunedeck//api/index';
 
 /** The search text of the hits measure; every synthetic record matches it. */
 export const HITS_QUERY = 'Bench';
+
+/**
+ * Goal of 10,000 hits against 100, answer to first hit painted. The list draws the same
+ * rows for both; what is left is reading and mapping 100 times as many records.
+ */
+export const HITS_RATIO_GOAL = 2.5;
 
 /**
  * A catalogue of one group of `count` records titled `${title} #1` and so on.
@@ -105,12 +112,16 @@ async function search(page, query) {
  * through the browser's request interception, which hands the body over later).
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
+ * @param {{ cpuRate?: number }} [options] the CPU slowed so many times while it searches
  * @returns {Promise<{ nodes: number, paintMs: number }>} elements in the document once the
  *   hits show, and the time from the end of the answer to the first hit painted
  */
-export async function measureHits(browser, url) {
+export async function measureHits(browser, url, { cpuRate = 1 } = {}) {
   const page = await searchPage(browser, url);
   try {
+    // Slowed only for the search itself: the start is measured elsewhere.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     const painted = await search(page, HITS_QUERY);
     const timings = await resourceTimings(page, INDEX_REQUEST);
     const answer = timings.at(-1);
@@ -148,7 +159,47 @@ export async function measureSearchHeap(browser, url, { first = 10, last = 50, h
   }
 }
 
-const GOALS = { nodesRatio: 1.1, firstHitMs: 50, heapRatio: 1.05 };
+const GOALS = { nodesRatio: 1.1, firstHitMs: 50, heapRatio: 1.05, firstHitRatio: HITS_RATIO_GOAL };
+
+/**
+ * The rows of the hits' rounds at one CPU speed: the document's size (once, at full speed)
+ * and the time to the first hit, absolute at full speed and as a ratio to 100 hits.
+ * @param {readonly Record<string, { nodes: number, paintMs: number }>[]} results rounds of few and many
+ * @param {number} cpuRate
+ * @returns {import('./table.js').Row[]}
+ */
+export function hitsRows(results, cpuRate) {
+  const speed = cpuRate === 1 ? 'full speed' : `CPU ${cpuRate}×`;
+  const paint = (/** @type {{ paintMs: number }} */ h) => h.paintMs;
+  const firstHit = medianOf(results, 'many', paint);
+  const ratio = pairedRatio(results, 'many', 'few', paint);
+  /** @type {import('./table.js').Row[]} */
+  const rows = [];
+  if (cpuRate === 1) {
+    const nodesRatio = pairedRatio(results, 'many', 'few', (h) => h.nodes);
+    rows.push(
+      {
+        measure: 'DOM nodes, 10,000 hits / 100 hits',
+        figure: `${times(nodesRatio)} (${medianOf(results, 'many', (h) => h.nodes)} / ${medianOf(results, 'few', (h) => h.nodes)})`,
+        goal: `≤ ${times(GOALS.nodesRatio)}`,
+        met: nodesRatio <= GOALS.nodesRatio,
+      },
+      {
+        measure: `answer → first hit painted, 10,000 hits, ${speed}`,
+        figure: `${ms(firstHit)} (100 hits: ${ms(medianOf(results, 'few', paint))})`,
+        goal: `≤ ${ms(GOALS.firstHitMs)}`,
+        met: firstHit <= GOALS.firstHitMs,
+      },
+    );
+  }
+  rows.push({
+    measure: `the same, 10,000 hits / 100 hits, ${speed}`,
+    figure: `${times(ratio)} (${ms(firstHit)} / ${ms(medianOf(results, 'few', paint))})`,
+    goal: `≤ ${times(GOALS.firstHitRatio)}`,
+    met: ratio <= GOALS.firstHitRatio,
+  });
+  return rows;
+}
 
 /** @type {import('./section.js').Section} */
 export const hitsSection = {
@@ -157,33 +208,21 @@ export const hitsSection = {
     // Servers of their own, whose catalogues are the synthetic hits.
     const few = await startServer({ host: '127.0.0.1', port: 0, distDir, indexGroups: syntheticGroups(HITS_QUERY, 100) });
     const many = await startServer({ host: '127.0.0.1', port: 0, distDir, indexGroups: syntheticGroups(HITS_QUERY, 10_000) });
-    /** @type {{ few: { nodes: number, paintMs: number }, many: { nodes: number, paintMs: number } }[]} */
-    let hits;
     try {
-      hits = await repeat('10,000 against 100 hits', async () => ({
-        few: await measureHits(browser, few.url),
-        many: await measureHits(browser, many.url),
-      }));
+      /** @type {import('./table.js').Row[]} */
+      const rows = [];
+      for (const cpuRate of [1, 4]) {
+        const results = await repeat(
+          `10,000 against 100 hits, CPU ${cpuRate}×, in rounds`,
+          rounds({ few: () => measureHits(browser, few.url, { cpuRate }), many: () => measureHits(browser, many.url, { cpuRate }) }),
+        );
+        rows.push(...hitsRows(results, cpuRate));
+      }
+      return rows;
     } finally {
       await few.close();
       await many.close();
     }
-    const nodesRatio = median(hits.map((h) => h.many.nodes / h.few.nodes));
-    const firstHit = median(hits.map((h) => h.many.paintMs));
-    return [
-      {
-        measure: 'DOM nodes, 10,000 hits / 100 hits',
-        figure: `${times(nodesRatio)} (${median(hits.map((h) => h.many.nodes))} / ${median(hits.map((h) => h.few.nodes))})`,
-        goal: `≤ ${times(GOALS.nodesRatio)}`,
-        met: nodesRatio <= GOALS.nodesRatio,
-      },
-      {
-        measure: 'answer → first hit painted, 10,000 hits',
-        figure: `${ms(firstHit)} (100 hits: ${ms(median(hits.map((h) => h.few.paintMs)))})`,
-        goal: `≤ ${ms(GOALS.firstHitMs)}`,
-        met: firstHit <= GOALS.firstHitMs,
-      },
-    ];
   },
 };
 

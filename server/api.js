@@ -31,30 +31,17 @@ export function radioAnswer({ origin, stations, extra = [] }) {
 }
 
 /**
- * The index answer in its object form, one group per folder. With a search text (trimmed,
- * not empty) only the records whose title, artist or genre contains it, in any letter case;
- * groups left without records are dropped.
- * @param {{ origin: string, groups: IndexGroup[], search?: string | null }} options
+ * The index answer in its object form, one group per folder: the groups a search of the
+ * catalogue gave (see groups_index.js), with each cover written "{origin}…" completed.
+ * @param {{ origin: string, groups: IndexGroup[] }} options
  * @returns {{ data: { name: string, files: IndexRecord[] }[] }}
  */
-export function indexAnswer({ origin, groups, search }) {
-  const needle = fold(search?.trim() ?? '');
-  const data = groups
-    .map((g) => ({
-      name: g.name,
-      files: g.files
-        .filter((r) => needle === '' || [r.title, r.artist, r.genre].some((text) => fold(text).includes(needle)))
-        .map((r) => ({ ...r, cover_image_url: r.cover_image_url.replace('{origin}', origin) })),
-    }))
-    .filter((g) => g.files.length > 0);
+export function indexAnswer({ origin, groups }) {
+  const data = groups.map((g) => ({
+    name: g.name,
+    files: g.files.map((r) =>
+      r.cover_image_url.startsWith('{origin}') ? { ...r, cover_image_url: origin + r.cover_image_url.slice('{origin}'.length) } : r,
+    ),
+  }));
   return { data };
-}
-
-/**
- * Text for matching: composed form and lower case, so that "Ö" and "ö" (in either Unicode
- * form) match alike.
- * @param {string} text
- */
-function fold(text) {
-  return text.normalize('NFC').toLowerCase();
 }

@@ -1,18 +1,25 @@
 // @ts-check
-// The demo catalogue server: the catalogue API, the media files, live radio stations that it
-// broadcasts itself, and the built app, all from one HTTP server.
+// The catalogue server: the catalogue API, the media files (the samples or a music folder),
+// live radio stations that it broadcasts itself, and the built app, all from one HTTP(S) server.
 
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
+import https from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { indexAnswer, radioAnswer } from './api.js';
 import { INDEX_GROUPS, STATIONS } from './catalogue.js';
+import { chooseEncoding, CompressedFiles, isCompressible } from './compression.js';
+import { GroupsIndex } from './groups_index.js';
 import { HttpError } from './http_error.js';
 import { ConfigError, icecastRecords } from './icecast.js';
+import { defaultCacheDir } from './index_cache.js';
+import { isWildcard, lanAddress } from './lan.js';
 import { scanFrames } from './mp3.js';
-import { findFile, sendFile } from './static_files.js';
+import { COVER_PREFIX, MusicLibrary } from './music_library.js';
+import { securityHeaders } from './security_headers.js';
+import { contentTypeFor, findFile, sendFile } from './static_files.js';
 import { Station } from './station.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -30,9 +37,19 @@ export const LIVE_PREFIX = '/live/';
  * @property {string} [host] interface to bind; default 127.0.0.1
  * @property {number} [port] default 8080; 0 picks a free port
  * @property {string} [publicOrigin] scheme, host and port that absolute URLs in answers use;
- *   default the server's own http://host:port
+ *   default the server's own address, and on a wildcard host (0.0.0.0, ::) this machine's
+ *   address in the local network
+ * @property {NodeJS.Dict<import('node:os').NetworkInterfaceInfo[]>} [networkInterfaces] this
+ *   machine's, unless told
+ * @property {{ cert: string | Buffer, key: string | Buffer }} [tls] a certificate and its key
+ *   (PEM): the server speaks HTTPS
  * @property {string} [distDir] the built app; default dist/ beside server/
- * @property {string} [mediaDir] default server/media
+ * @property {string} [mediaDir] the server's own media (stations, their covers, the samples);
+ *   default server/media
+ * @property {string} [musicDir] a music folder to index and serve instead of the samples
+ * @property {string} [cacheDir] where the index of the music folder is kept; default the
+ *   user's cache folder (index_cache.js)
+ * @property {(progress: import('./music_library.js').ScanProgress) => void} [onScanProgress]
  * @property {import('./icecast.js').IcecastSettings} [icecast] Icecast mounts to announce too
  * @property {import('./catalogue.js').IndexGroup[]} [indexGroups] the files the index searches;
  *   default the sample catalogue
@@ -40,10 +57,13 @@ export const LIVE_PREFIX = '/live/';
 
 /**
  * @typedef {object} RunningServer
- * @property {string} url the address it listens on, with a trailing slash
+ * @property {string} url the address it listens on, with a trailing slash (the loopback
+ *   address for a wildcard host)
  * @property {string} origin the public origin of absolute URLs in answers, without a slash
  * @property {number} port
- * @property {() => Promise<void>} close ends the live streams and stops listening
+ * @property {MusicLibrary | undefined} library the music folder's index, when there is one
+ * @property {() => Promise<void>} close ends the live streams, stops watching the music
+ *   folder and stops listening
  */
 
 /**
@@ -55,36 +75,65 @@ export async function startServer({
   host = '127.0.0.1',
   port = 8080,
   publicOrigin,
+  networkInterfaces,
+  tls,
   distDir = path.join(here, '..', 'dist'),
   mediaDir = path.join(here, 'media'),
+  musicDir,
+  cacheDir = defaultCacheDir(),
+  onScanProgress,
   icecast,
   indexGroups = INDEX_GROUPS,
 } = {}) {
   const fixedOrigin = publicOrigin === undefined ? undefined : parseOrigin(publicOrigin);
   const extra = icecast ? icecastRecords(icecast) : [];
   const stations = await loadStations(mediaDir);
+  const library = musicDir === undefined ? undefined : new MusicLibrary({ musicDir, cacheDir, onProgress: onScanProgress });
+  await library?.open();
 
-  let origin = fixedOrigin ?? '';
-  const server = http.createServer((req, res) => {
-    handle(req, res, { origin, stations, extra, indexGroups, distDir, mediaDir }).catch((error) => fail(res, error));
-  });
+  /** @type {Context} */
+  const context = {
+    origin: fixedOrigin ?? '',
+    headers: {},
+    stations,
+    extra,
+    catalogue: library ?? new GroupsIndex(indexGroups),
+    library,
+    distDir,
+    mediaDirs: library ? [library.musicDir, mediaDir] : [mediaDir],
+    compressed: new CompressedFiles(),
+  };
+  /** @type {http.RequestListener} */
+  const listener = (req, res) => {
+    for (const [name, value] of Object.entries(context.headers)) res.setHeader(name, value);
+    handle(req, res, context).catch((error) => fail(res, error));
+  };
+  const server = tls ? https.createServer({ cert: tls.cert, key: tls.key }, listener) : http.createServer(listener);
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       server.off('error', reject);
       resolve(undefined);
     });
+  }).catch(async (error) => {
+    await library?.close();
+    throw error;
   });
   const address = /** @type {import('node:net').AddressInfo} */ (server.address());
-  const url = `http://${urlHost(host)}:${address.port}/`;
-  origin = fixedOrigin ?? url.slice(0, -1);
+  const scheme = tls ? 'https' : 'http';
+  const url = `${scheme}://${urlHost(host)}:${address.port}/`;
+  const lan = isWildcard(host) ? lanAddress(networkInterfaces) : undefined;
+  context.origin = fixedOrigin ?? (lan ? `${scheme}://${lan}:${address.port}` : url.slice(0, -1));
+  context.headers = securityHeaders({ origin: context.origin, mediaOrigins: icecast ? [new URL(icecast.url).origin] : [] });
 
   return {
     url,
-    origin,
+    origin: context.origin,
     port: address.port,
+    library,
     close: async () => {
       for (const station of stations.values()) station.close();
+      await library?.close();
       await new Promise((resolve) => {
         server.close(() => resolve(undefined));
         server.closeAllConnections();
@@ -136,11 +185,14 @@ async function loadStations(mediaDir) {
 /**
  * @typedef {object} Context
  * @property {string} origin
+ * @property {Record<string, string>} headers those of every answer
  * @property {Map<string, Station>} stations
  * @property {import('./api.js').RadioRecord[]} extra
- * @property {import('./catalogue.js').IndexGroup[]} indexGroups
+ * @property {import('./groups_index.js').Catalogue} catalogue
+ * @property {MusicLibrary | undefined} library
  * @property {string} distDir
- * @property {string} mediaDir
+ * @property {string[]} mediaDirs where media paths are looked up, in this order
+ * @property {CompressedFiles} compressed
  */
 
 /**
@@ -161,15 +213,40 @@ async function handle(req, res, context) {
   if (rawPath === RADIO_PATH) {
     sendJson(res, radioAnswer({ origin: context.origin, stations: STATIONS, extra: context.extra }));
   } else if (rawPath === INDEX_PATH) {
-    sendJson(res, indexAnswer({ origin: context.origin, groups: context.indexGroups, search: query.get('search') }));
+    sendJson(res, indexAnswer({ origin: context.origin, groups: context.catalogue.search(query.get('search')) }));
   } else if (rawPath.startsWith(LIVE_PREFIX)) {
     listen(req, res, context.stations.get(rawPath.slice(LIVE_PREFIX.length)));
+  } else if (rawPath.startsWith(MEDIA_PREFIX + COVER_PREFIX) && context.library) {
+    const file = context.library.covers.fileOf(rawPath.slice(MEDIA_PREFIX.length + COVER_PREFIX.length));
+    if (file === undefined) throw new HttpError(404, 'Not found');
+    const found = await findFile(path.dirname(file), path.basename(file));
+    sendFile(req, res, found, { cacheControl: IMMUTABLE });
   } else if (rawPath.startsWith(MEDIA_PREFIX)) {
-    const found = await findFile(context.mediaDir, rawPath.slice(MEDIA_PREFIX.length));
+    const found = await findMedia(context.mediaDirs, rawPath.slice(MEDIA_PREFIX.length));
     sendFile(req, res, found, { cacheControl: 'public, max-age=3600' });
   } else {
-    await serveApp(req, res, context.distDir, rawPath);
+    await serveApp(req, res, context, rawPath);
   }
+}
+
+/** Files whose name changes with their content. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * The media file at `rawPath` in the first folder that has it: the music folder's files come
+ * before the server's own (the stations' covers).
+ * @param {string[]} dirs
+ * @param {string} rawPath
+ */
+async function findMedia(dirs, rawPath) {
+  for (const [i, dir] of dirs.entries()) {
+    try {
+      return await findFile(dir, rawPath);
+    } catch (error) {
+      if (!(error instanceof HttpError && error.status === 404 && i < dirs.length - 1)) throw error;
+    }
+  }
+  throw new HttpError(404, 'Not found');
 }
 
 /**
@@ -211,20 +288,40 @@ function listen(req, res, station) {
 
 /**
  * The built app: index.html for "/", other files by path. Hashed bundles under assets/ may
- * be kept for long; everything else is revalidated so that a new build shows at once.
+ * be kept for good; everything else is revalidated so that a new build shows at once. Text
+ * files go compressed to a client that accepts it.
  * @param {http.IncomingMessage} req
  * @param {http.ServerResponse} res
- * @param {string} distDir
+ * @param {Context} context
  * @param {string} rawPath
  */
-async function serveApp(req, res, distDir, rawPath) {
+async function serveApp(req, res, { distDir, compressed }, rawPath) {
   const wanted = rawPath === '/' ? 'index.html' : rawPath.slice(1);
   if (rawPath === '/' && !existsSync(path.join(distDir, 'index.html'))) {
     throw new HttpError(503, 'The Tunedeck app is not built: run `npm run build`, then reload.');
   }
   const found = await findFile(distDir, wanted);
-  const immutable = wanted.startsWith('assets/');
-  sendFile(req, res, found, { cacheControl: immutable ? 'public, max-age=31536000, immutable' : 'no-cache' });
+  const cacheControl = wanted.startsWith('assets/') ? IMMUTABLE : 'no-cache';
+  const contentType = contentTypeFor(found.file);
+  if (!isCompressible(contentType)) {
+    sendFile(req, res, found, { cacheControl });
+    return;
+  }
+  res.setHeader('Vary', 'Accept-Encoding');
+  const encoding = req.headers.range === undefined ? chooseEncoding(req.headers['accept-encoding']) : null;
+  const body = encoding ? await compressed.get(found, encoding) : null;
+  if (!encoding || !body) {
+    sendFile(req, res, found, { cacheControl });
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': contentType,
+    'Content-Encoding': encoding,
+    'Content-Length': body.length,
+    'Cache-Control': cacheControl,
+    'Last-Modified': found.mtime.toUTCString(),
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
 }
 
 /**

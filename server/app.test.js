@@ -1,14 +1,20 @@
 // @ts-check
-import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './app.js';
 import { INDEX_GROUPS, STATIONS } from './catalogue.js';
 import { request } from './http_test_client.js';
 
 const MEDIA = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
+/** A script of the small built app that is big enough to be worth compressing. */
+const BIG_SCRIPT = 'assets/app-9b1c2d.js';
+const BIG_SCRIPT_TEXT = Array.from({ length: 400 }, (_, i) => `export const line${i} = 'Tunedeck ${i % 7}';`).join('\n');
 const ALL_TITLES = INDEX_GROUPS.flatMap((g) => g.files.map((f) => f.title));
 
 /** @param {Buffer} body */
@@ -393,6 +399,207 @@ describe('the built app', () => {
   });
 });
 
+describe('the address in answers on every interface', () => {
+  const interfaces = {
+    lo: [nic('127.0.0.1', 'IPv4', true), nic('::1', 'IPv6', true)],
+    wlan0: [nic('fe80::1', 'IPv6', false), nic('192.168.1.23', 'IPv4', false)],
+    eth1: [nic('10.0.0.5', 'IPv4', false)],
+  };
+
+  it.each([['0.0.0.0'], ['::']])('with HOST=%s is this machine’s first LAN address, whatever the Host header', async (host) => {
+    const app = await setup({ host, networkInterfaces: interfaces });
+    try {
+      const answer = await app.get('/tunedeck//api/radio', { headers: { Host: 'evil.example:666' } });
+      const { radio_streams: streams } = json(answer.body);
+
+      expect(app.server.origin).toBe(`http://192.168.1.23:${app.server.port}`);
+      expect(streams[0].mount_point).toBe(`http://192.168.1.23:${app.server.port}/live/${STATIONS[0].id}`);
+      expect(answer.body.toString('utf8')).not.toContain('evil.example');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['the public origin when one is set', { publicOrigin: 'https://music.example' }, 'https://music.example'],
+    ['the loopback address on a machine without a network', { networkInterfaces: { lo: interfaces.lo } }, 'http://127.0.0.1:PORT'],
+  ])('with HOST=0.0.0.0 is %s', async (_case, options, expected) => {
+    const app = await setup({ host: '0.0.0.0', ...options });
+    try {
+      const { radio_streams: streams } = json((await app.get('/tunedeck//api/radio')).body);
+
+      expect(streams[0].mount_point).toBe(`${expected.replace('PORT', String(app.server.port))}/live/${STATIONS[0].id}`);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('HTTPS', () => {
+  it('serves the API and the app over TLS with the certificate it is given, and names https URLs', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'tunedeck-tls-'));
+    const [certFile, keyFile] = [path.join(dir, 'cert.pem'), path.join(dir, 'key.pem')];
+    await promisify(execFile)('openssl', [
+      ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2'],
+      ...['-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', keyFile, '-out', certFile],
+    ]);
+    const cert = await readFile(certFile);
+    const app = await setup({ tls: { cert, key: await readFile(keyFile) } });
+    try {
+      const radio = await request(app.server.url, '/tunedeck//api/radio', { ca: cert });
+      const page = await request(app.server.url, '/', { ca: cert });
+
+      expect(app.server.url).toBe(`https://127.0.0.1:${app.server.port}/`);
+      expect(json(radio.body).radio_streams[0].mount_point).toBe(`https://127.0.0.1:${app.server.port}/live/${STATIONS[0].id}`);
+      expect(page.body.toString()).toBe('<!doctype html><title>Tunedeck</title>');
+      await expect(request(app.server.url, '/')).rejects.toThrow(/self[- ]signed/i);
+    } finally {
+      await app.close();
+      await rm(dir, { recursive: true });
+    }
+  });
+});
+
+describe('compression of the built app', () => {
+  /** @type {Awaited<ReturnType<typeof setup>>} */
+  let app;
+  beforeAll(async () => {
+    app = await setup();
+  });
+  afterAll(() => app.close());
+
+  /** @type {Record<string, (body: Buffer) => Buffer>} */
+  const decoders = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.2', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, *;q=0.1', 'gzip'],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['gzip;q=0', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %j with %s, the same text, varying by the header', async (accept, encoding) => {
+    const answer = await app.get(`/${BIG_SCRIPT}`, { headers: accept === undefined ? {} : { 'Accept-Encoding': accept } });
+    const text = encoding ? decoders[encoding](answer.body) : answer.body;
+
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['vary']).toBe('Accept-Encoding');
+    expect(answer.headers['content-length']).toBe(String(answer.body.length));
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(text.toString('utf8')).toBe(BIG_SCRIPT_TEXT);
+    if (encoding) expect(answer.body.length).toBeLessThan(BIG_SCRIPT_TEXT.length / 4);
+  });
+
+  it('answers HEAD with the compressed length and no body', async () => {
+    const get = await app.get(`/${BIG_SCRIPT}`, { headers: { 'Accept-Encoding': 'br' } });
+    const head = await app.get(`/${BIG_SCRIPT}`, { method: 'HEAD', headers: { 'Accept-Encoding': 'br' } });
+
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(head.headers['content-length']).toBe(String(get.body.length));
+    expect(head.body.length).toBe(0);
+  });
+
+  it('answers a byte range with the plain bytes', async () => {
+    const answer = await app.get(`/${BIG_SCRIPT}`, { headers: { 'Accept-Encoding': 'br', Range: 'bytes=7-12' } });
+
+    expect(answer.status).toBe(206);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.toString()).toBe(BIG_SCRIPT_TEXT.slice(7, 13));
+  });
+
+  it.each([
+    ['a picture', '/icon.png'],
+    ['a text too small to gain', '/sw.js'],
+  ])('sends %s as it is', async (_case, target) => {
+    const answer = await app.get(target, { headers: { 'Accept-Encoding': 'br, gzip' } });
+
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.body.equals(await readFile(path.join(app.distDir, target)))).toBe(true);
+  });
+
+  it('compresses a file anew once a build has changed it', async () => {
+    const file = path.join(app.distDir, 'late.js');
+    await writeFile(file, BIG_SCRIPT_TEXT);
+    const before = await app.get('/late.js', { headers: { 'Accept-Encoding': 'gzip' } });
+    await writeFile(file, BIG_SCRIPT_TEXT.replaceAll('Tunedeck', 'Rebuilt'));
+    await utimes(file, new Date(), new Date(Date.now() + 5000));
+    const after = await app.get('/late.js', { headers: { 'Accept-Encoding': 'gzip' } });
+
+    expect(zlib.gunzipSync(before.body).toString()).toBe(BIG_SCRIPT_TEXT);
+    expect(zlib.gunzipSync(after.body).toString()).toBe(BIG_SCRIPT_TEXT.replaceAll('Tunedeck', 'Rebuilt'));
+  });
+});
+
+describe('security headers', () => {
+  /** @type {Awaited<ReturnType<typeof setup>>} */
+  let app;
+  beforeAll(async () => {
+    app = await setup({
+      publicOrigin: 'https://music.example',
+      icecast: { url: 'http://icecast.example:8000', mounts: [{ mount: '/live.mp3' }] },
+    });
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['GET', '/'],
+    ['GET', `/${BIG_SCRIPT}`],
+    ['GET', '/sw.js'],
+    ['GET', '/tunedeck//api/radio'],
+    ['GET', '/tunedeck//api/index?structured=0'],
+    ['GET', '/tunedeck/covers/radio_jazz.png'],
+    ['HEAD', '/live/jazz'],
+    ['GET', '/nonesuch'],
+    ['POST', '/tunedeck//api/radio'],
+    ['GET', '/tunedeck/%zz'],
+  ])('come with every answer: %s %s', async (method, target) => {
+    const answer = await app.get(target, { method });
+
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    expect(answer.headers['content-security-policy']).toBeDefined();
+  });
+
+  it.each([
+    ['default-src', ["'none'"]],
+    ['script-src', ["'self'"]],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['connect-src', ["'self'", 'https://music.example']],
+    ['media-src', ["'self'", 'https://music.example', 'http://icecast.example:8000']],
+    ['img-src', ["'self'", 'https://music.example', 'http://icecast.example:8000']],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+    ['frame-ancestors', ["'none'"]],
+  ])('a content security policy whose %s is %j', async (directive, sources) => {
+    const header = String((await app.get('/')).headers['content-security-policy']);
+    const directives = new Map(header.split(';').map((part) => {
+      const [name, ...values] = part.trim().split(/\s+/);
+      return [name, values];
+    }));
+
+    expect(directives.get(directive)).toEqual(sources);
+  });
+});
+
+/**
+ * @param {string} address
+ * @param {'IPv4' | 'IPv6'} family
+ * @param {boolean} internal
+ * @returns {import('node:os').NetworkInterfaceInfo}
+ */
+function nic(address, family, internal) {
+  const common = { address, netmask: '', mac: '00:00:00:00:00:00', internal, cidr: null };
+  return family === 'IPv4' ? { ...common, family } : { ...common, family, scopeid: 0 };
+}
+
 /** @param {string} relative */
 function encodePath(relative) {
   return relative.split('/').map(encodeURIComponent).join('/');
@@ -410,6 +617,8 @@ async function setup(options = {}) {
   await writeFile(path.join(distDir, 'assets', 'index-77aa01.css'), 'body{}');
   await writeFile(path.join(distDir, 'sw.js'), 'self.x=1');
   await writeFile(path.join(distDir, 'manifest.webmanifest'), '{"name":"Tunedeck"}');
+  await writeFile(path.join(distDir, BIG_SCRIPT), BIG_SCRIPT_TEXT);
+  await writeFile(path.join(distDir, 'icon.png'), Buffer.alloc(4096, 7));
   const server = await startServer({ host: '127.0.0.1', port: 0, distDir, ...options });
   return {
     server,
@@ -418,6 +627,7 @@ async function setup(options = {}) {
      * @param {{ method?: string, headers?: Record<string, string> }} [init]
      */
     get: (target, init) => request(server.url, target, init),
+    distDir,
     close: async () => {
       await server.close();
       await rm(distDir, { recursive: true });

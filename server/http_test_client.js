@@ -3,6 +3,7 @@
 // would resolve "..", and it does not let a test set the Host header).
 
 import http from 'node:http';
+import https from 'node:https';
 
 /**
  * @typedef {object} Answer
@@ -12,15 +13,18 @@ import http from 'node:http';
  */
 
 /**
- * @param {string} base the server's URL, such as "http://127.0.0.1:1234/"
+ * @param {string} base the server's URL, such as "http://127.0.0.1:1234/" or "https://…"
  * @param {string} path sent as it is
- * @param {{ method?: string, headers?: Record<string, string> }} [options]
+ * @param {{ method?: string, headers?: Record<string, string>, ca?: string | Buffer }} [options]
+ *   ca: the certificate an HTTPS server's must be, or be signed by
  * @returns {Promise<Answer>}
  */
-export function request(base, path, { method = 'GET', headers = {} } = {}) {
-  const { hostname, port } = new URL(base);
+export function request(base, path, { method = 'GET', headers = {}, ca } = {}) {
+  const { protocol, hostname, port } = new URL(base);
+  const client = protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
-    const req = http.request({ hostname, port, path, method, headers, agent: false }, (res) => {
+    const host = hostname.replace(/^\[(.*)\]$/, '$1');
+    const req = client.request({ hostname: host, port, path, method, headers, agent: false, ca }, (res) => {
       /** @type {Buffer[]} */
       const chunks = [];
       res.on('data', (chunk) => chunks.push(chunk));

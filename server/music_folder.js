@@ -1,0 +1,147 @@
+// @ts-check
+// What a music folder holds for the index: its media files and the cover picture of each of
+// its folders. Hidden entries are left out (they are never served), and so is every symbolic
+// link whose target lies outside the folder.
+
+import { readdir, realpath, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+/** The media files the index takes, by extension (any letter case). */
+export const MEDIA_EXTENSIONS = new Set(['.mp3', '.m4a', '.aac', '.ogg', '.oga', '.opus', '.flac', '.wav', '.mp4']);
+
+/** Pictures that stand for the cover of the files beside them, best first. */
+export const COVER_FILE_NAMES = ['cover', 'folder', 'front'].flatMap((base) => ['.jpg', '.jpeg', '.png'].map((ext) => base + ext));
+
+/**
+ * @typedef {object} MediaFile
+ * @property {string} path relative to the folder, segments joined with "/"
+ * @property {number} size
+ * @property {number} mtimeMs
+ */
+
+/**
+ * @typedef {object} FolderContents
+ * @property {MediaFile[]} files
+ * @property {Map<string, string>} covers the cover picture's path for each folder (by its
+ *   path, "" for the top) that has one
+ * @property {string[]} folders every folder visited, by its path
+ */
+
+/** @param {string} name */
+export function isMediaName(name) {
+  return MEDIA_EXTENSIONS.has(path.extname(name).toLowerCase());
+}
+
+/**
+ * The best cover picture among the names of one folder's files, or undefined.
+ * @param {string[]} names
+ */
+export function coverAmong(names) {
+  let best;
+  let bestRank = COVER_FILE_NAMES.length;
+  for (const name of names) {
+    const rank = COVER_FILE_NAMES.indexOf(name.toLowerCase());
+    if (rank >= 0 && rank < bestRank) {
+      best = name;
+      bestRank = rank;
+    }
+  }
+  return best;
+}
+
+/**
+ * A path relative to the folder, "" for the folder itself.
+ * @param {string} dir
+ * @param {string} name
+ */
+export function joinRelative(dir, name) {
+  return dir === '' ? name : `${dir}/${name}`;
+}
+
+/**
+ * What lies at `relative` below the folder whose real path is `realRoot`, links followed:
+ * null when there is nothing there, it is hidden or special, or a link leads out of the folder.
+ * @param {string} realRoot
+ * @param {string} relative
+ * @returns {Promise<{ kind: 'file', size: number, mtimeMs: number } | { kind: 'folder', real: string } | null>}
+ */
+export async function inspect(realRoot, relative) {
+  if (relative !== '' && relative.split('/').some((segment) => segment === '' || segment.startsWith('.'))) return null;
+  let real;
+  try {
+    real = await realpath(path.join(realRoot, relative));
+  } catch {
+    return null;
+  }
+  if (real !== realRoot && !real.startsWith(realRoot + path.sep)) return null;
+  let info;
+  try {
+    info = await stat(real);
+  } catch {
+    return null;
+  }
+  if (info.isDirectory()) return { kind: 'folder', real };
+  if (info.isFile()) return { kind: 'file', size: info.size, mtimeMs: info.mtimeMs };
+  return null;
+}
+
+/**
+ * Walks the folder (or the part of it at `under`) and gives its media files and covers.
+ * A folder that links back into one already walked is walked once.
+ * @param {string} realRoot the folder's real path
+ * @param {string} [under] relative path of the part to walk
+ * @returns {Promise<FolderContents>}
+ */
+export async function walkFolder(realRoot, under = '') {
+  /** @type {FolderContents} */
+  const contents = { files: [], covers: new Map(), folders: [] };
+  const start = await inspect(realRoot, under);
+  if (start?.kind !== 'folder') return contents;
+  const walked = new Set([start.real]);
+
+  /** @param {string} dir */
+  const walk = async (dir) => {
+    contents.folders.push(dir);
+    let entries;
+    try {
+      entries = (await readdir(path.join(realRoot, dir), { withFileTypes: true })).filter((e) => !e.name.startsWith('.'));
+    } catch {
+      return;
+    }
+    entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    // Plain entries of a folder inside lie inside; only links need their target checked.
+    const found = await Promise.all(
+      entries.map(async (entry) => ({
+        name: entry.name,
+        what: entry.isFile() || entry.isDirectory() || entry.isSymbolicLink() ? await inspectEntry(entry, dir) : null,
+      })),
+    );
+    const cover = coverAmong(found.filter((f) => f.what?.kind === 'file').map((f) => f.name));
+    if (cover !== undefined) contents.covers.set(dir, joinRelative(dir, cover));
+    for (const { name, what } of found) {
+      if (what?.kind === 'file' && isMediaName(name)) {
+        contents.files.push({ path: joinRelative(dir, name), size: what.size, mtimeMs: what.mtimeMs });
+      } else if (what?.kind === 'folder' && !walked.has(what.real)) {
+        walked.add(what.real);
+        await walk(joinRelative(dir, name));
+      }
+    }
+  };
+
+  /**
+   * @param {import('node:fs').Dirent} entry
+   * @param {string} dir
+   */
+  const inspectEntry = async (entry, dir) => {
+    const relative = joinRelative(dir, entry.name);
+    if (!entry.isFile()) return inspect(realRoot, relative);
+    try {
+      const info = await stat(path.join(realRoot, relative));
+      return { kind: /** @type {const} */ ('file'), size: info.size, mtimeMs: info.mtimeMs };
+    } catch {
+      return null;
+    }
+  };
+  await walk(under);
+  return contents;
+}

@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage } from './harness';
+import { historyCases, stackCases, type NavigatorOp } from '../src/test/navigator_cases';
 
 /** How a screen answers a back request: at once, or after `delay` ms. */
 type Answer = boolean | { delay: number; value: boolean };
@@ -33,7 +34,8 @@ const ENTRY = 'navigator-test-page';
 const entrySource = `
 import { createElement as h, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Navigator, NavigatorState, useBackRequest, useNavigator, useRoute } from ${JSON.stringify(path.join(root, 'src/platform/navigator.tsx'))};
+import { Navigator, useBackRequest, useNavigator, useRoute } from ${JSON.stringify(path.join(root, 'src/platform/navigator_view.tsx'))};
+import { NavigatorState } from ${JSON.stringify(path.join(root, 'src/platform/navigator_state.ts'))};
 
 window.answers = {};
 window.asked = [];
@@ -60,6 +62,7 @@ function Screen({ name }) {
     h('button', { onClick: open('dialog', 'push') }, 'Push dialog'),
     h('button', { onClick: open('dialog', 'pushAndRemoveUntilBottom') }, 'Dialog over home'),
     h('button', { onClick: () => setTaps(taps + 1) }, 'Tapped ' + taps),
+    h('button', { onClick: () => navigator.pop() }, 'Pop'),
   );
 }
 
@@ -265,6 +268,39 @@ describe('Navigator in Chromium', () => {
     }
   });
 });
+
+describe('Navigator in Chromium, the operation tables of the unit tests', () => {
+  it.each(stackCases)('$ops leaves the routes $kinds', async ({ ops, kinds }) => {
+    await runOps(page, ops);
+    const mounted = await page.locator('.navigator-route').evaluateAll((routes) => routes.map((route) => route.getAttribute('data-kind')));
+    expect(mounted).toEqual(kinds);
+  });
+
+  it.each(historyCases)('after $ops the history stands at the top route: $depths', async ({ ops, depths, forward = 0 }) => {
+    await runOps(page, ops);
+    await expectDepth(page, depths.at(-1)!);
+    // Before the app's entries lies the blank page it was opened from.
+    expect(await page.evaluate(() => history.length)).toBe(1 + depths.length + forward);
+  });
+});
+
+const OP_BUTTONS: Record<NavigatorOp, string> = {
+  'push page': 'Push page',
+  'push dialog': 'Push dialog',
+  'remove dialog': 'Dialog over home',
+  pop: 'Pop',
+};
+
+/** Taps the button of each op on the route on top, letting the history settle after each. */
+async function runOps(target: Page, ops: readonly NavigatorOp[]): Promise<void> {
+  for (const op of ops) {
+    const routes = await target.locator('.navigator-route').count();
+    await tap(target, OP_BUTTONS[op]);
+    const expected = op === 'pop' ? Math.max(routes - 1, 1) : op === 'remove dialog' ? 2 : routes + 1;
+    await target.waitForFunction((count) => document.querySelectorAll('.navigator-route').length === count, expected, { timeout: 5000 });
+    await expectDepth(target, expected - 1);
+  }
+}
 
 /** Opens the app from a blank page, so that there is a page to go back to. */
 async function openApp(target: Page): Promise<void> {

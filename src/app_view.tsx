@@ -3,7 +3,7 @@ import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { darkTheme, lightTheme } from './config/app_theme';
 import { toMuiTheme } from './platform/mui_theme';
 import { usePrefersDark } from './platform/appearance';
-import { Navigator } from './platform/navigator';
+import { Navigator } from './platform/navigator_view';
 import { RadioStatusScreen } from './screens/radio_status_screen';
 
 /** The 200 ms linear cross-fade when the OS appearance changes, and a page that fills the window. */

@@ -6,7 +6,7 @@ import type { Song } from '../models/song';
 import { SearchProvider } from '../providers/search_provider';
 import { MediaPlayerProvider } from '../providers/media_player_provider';
 import { useLookup, useSelect } from '../platform/registration';
-import { useBackRequest, useNavigator } from '../platform/navigator';
+import { useBackRequest, useNavigator } from '../platform/navigator_view';
 import { TunedeckAppBar } from '../widgets/tunedeck_app_bar';
 import { RadioStreamsList } from '../widgets/radio_streams_list';
 import { SearchResultsList } from '../widgets/search_results_list';

@@ -4,7 +4,7 @@ import { ApiException } from '../services/api_service';
 import type { JsonObject } from '../models/json';
 import { failureText } from '../models/failure';
 import { Song } from '../models/song';
-import type { RouteKind } from '../platform/navigator';
+import type { RouteKind } from '../platform/navigator_state';
 
 describe('selectBody', () => {
   it.each([

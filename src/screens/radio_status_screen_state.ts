@@ -3,7 +3,7 @@ import { isJsonObject, jsonKind, type JsonObject } from '../models/json';
 import { Exception, failureText, TypeConversionError } from '../models/failure';
 import type { Song } from '../models/song';
 import type { MediaPlayerProvider } from '../providers/media_player_provider';
-import type { NavigatorState, Route } from '../platform/navigator';
+import type { NavigatorState, Route } from '../platform/navigator_state';
 import { isAbsoluteUri } from '../utils/uri';
 
 export const INVALID_URL_MESSAGE = 'Invalid stream URL for this song.';

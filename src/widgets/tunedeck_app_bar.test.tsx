@@ -5,7 +5,8 @@ import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { lightTheme } from '../config/app_theme';
 import { toMuiTheme } from '../platform/mui_theme';
-import { Navigator, NavigatorState, type RouteKind } from '../platform/navigator';
+import { Navigator } from '../platform/navigator_view';
+import { NavigatorState, type RouteKind } from '../platform/navigator_state';
 import { SearchTextModel } from '../providers/search_text_model';
 import { TunedeckAppBar } from './tunedeck_app_bar';
 

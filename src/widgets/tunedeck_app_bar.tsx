@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, 
 import { AppBar, Box, FilledInput, IconButton, Toolbar, Typography } from '@mui/material';
 import { ArrowBack, Close } from '@mui/icons-material';
 import { noRange, type SearchTextModel, type SearchTextValue, type TextRange } from '../providers/search_text_model';
-import { useNavigator, useRoute } from '../platform/navigator';
+import { useNavigator, useRoute } from '../platform/navigator_view';
 
 export interface TunedeckAppBarProps {
   /** The text the search field shows and edits. */

@@ -1,15 +1,4 @@
-import {
-  createContext,
-  memo,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import type { ReactNode } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import type { Unsubscribe } from './emitter';
 
@@ -41,13 +30,6 @@ export interface NavigatorWindow {
   reportError?(error: unknown): void;
 }
 
-export class NavigatorMissingError extends Error {
-  override name = 'NavigatorMissingError';
-  constructor(hook: string) {
-    super(`${hook} needs a <Navigator> above the view`);
-  }
-}
-
 /** Depth of the guard entry: the page's own entry, below the bottom route's. */
 const GUARD = -1;
 /** How long a history traversal of ours may take before we stop waiting for its popstate. */
@@ -62,6 +44,25 @@ interface EntryState {
 }
 
 let sessions = 0;
+
+/**
+ * Where the history adapter stands. `idle`: attached and free to bring the
+ * history in step. `traversing`: a `history.go` of ours is in flight towards
+ * the entry of depth `target`. `asking`: the user's back (or forward) moves ask
+ * for depth `target` and the top routes' hooks are being asked, one at a time;
+ * `target` becomes null when the app or the user cancels. `leaving`: the
+ * bottom route let the page go and a `history.go(-1)` leaves it.
+ */
+type HistoryPhase =
+  | { readonly kind: 'detached' }
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'traversing'; readonly target: number; readonly timer: number }
+  | { readonly kind: 'asking'; readonly target: number | null }
+  | { readonly kind: 'leaving' };
+
+const DETACHED: HistoryPhase = { kind: 'detached' };
+const IDLE: HistoryPhase = { kind: 'idle' };
+const LEAVING: HistoryPhase = { kind: 'leaving' };
 
 /**
  * The stack of routes, with the browser history kept in step so that the back
@@ -108,16 +109,11 @@ export class NavigatorState extends ChangeNotifier {
   private readonly _backRequests = new Map<number, BackRequestHandler[]>();
   private readonly _window: NavigatorWindow | undefined;
   private readonly _session = `${Date.now().toString(36)}-${++sessions}`;
-  private _attached = false;
+  private _phase: HistoryPhase = DETACHED;
   /** Depth of the current history entry, as far as we know it. */
   private _historyAt = GUARD;
   /** Depth of the deepest entry of ours in the history, forward entries included. */
   private _maxDepth = GUARD;
-  private _traversal: { target: number; timer: number } | null = null;
-  /** The depth the user's back (or forward) moves ask for, while not yet answered. */
-  private _userTarget: number | null = null;
-  private _answering = false;
-  private _leaving = false;
 
   constructor(home: () => ReactNode, { window = globalThis.window }: { window?: NavigatorWindow } = {}) {
     super();
@@ -168,8 +164,8 @@ export class NavigatorState extends ChangeNotifier {
   /** Starts following the browser history; returns the function that stops it. */
   attach(): () => void {
     const window = this._window;
-    if (!window || this._attached) return () => {};
-    this._attached = true;
+    if (!window || this._phase.kind !== 'detached') return () => {};
+    this._phase = IDLE;
     const depth = this._depthOf(window.history.state);
     if (depth === null) {
       window.history.replaceState(this._entryState(GUARD), '');
@@ -185,17 +181,17 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (this._window && this._attached) this._detach(this._window);
+    if (this._window) this._detach(this._window);
     super.dispose();
   }
 
   private _detach(window: NavigatorWindow): void {
-    if (!this._attached) return;
-    this._attached = false;
+    if (this._phase.kind === 'detached') return;
+    this._endTraversal();
+    this._phase = DETACHED;
     window.removeEventListener('popstate', this._onPopState);
     window.removeEventListener('pageshow', this._onPageShow);
     for (const type of INPUT_EVENTS) window.removeEventListener(type, this._onInput, CAPTURE);
-    this._endTraversal();
   }
 
   private get _depth(): number {
@@ -212,7 +208,7 @@ export class NavigatorState extends ChangeNotifier {
 
   private _change(routes: readonly StackRoute[]): void {
     this._setRoutes(routes);
-    this._userTarget = null;
+    this._cancelAsking();
     this._sync(true);
     this.notifyListeners();
   }
@@ -234,49 +230,60 @@ export class NavigatorState extends ChangeNotifier {
 
   private readonly _onPopState = (event: Event): void => {
     const depth = this._depthOf((event as PopStateEvent).state) ?? GUARD;
-    const expected = this._traversal ? this._traversal.target : this._historyAt;
+    const phase = this._phase;
+    const expected = phase.kind === 'traversing' ? phase.target : this._historyAt;
     this._historyAt = depth;
-    this._leaving = false;
-    this._endTraversal();
     const steps = expected - depth;
-    if (steps !== 0) this._userTarget = (this._userTarget ?? this._depth) - steps;
-    this._settle();
+    if (phase.kind === 'asking') {
+      // The running request takes the new target into account.
+      if (steps !== 0) this._phase = { kind: 'asking', target: (phase.target ?? this._depth) - steps };
+      return;
+    }
+    this._endTraversal();
+    this._phase = IDLE;
+    const target = this._depth - steps;
+    if (steps !== 0 && target < this._depth) void this._answerBackRequests(target);
+    else this._sync(false);
   };
 
   private readonly _onPageShow = (event: Event): void => {
     if (!(event as PageTransitionEvent).persisted || !this._window) return;
     // Back from the back-forward cache: the page may stand on any entry.
     this._historyAt = this._depthOf(this._window.history.state) ?? GUARD;
-    this._leaving = false;
-    this._userTarget = null;
+    if (this._phase.kind === 'asking') {
+      this._cancelAsking();
+      return;
+    }
     this._endTraversal();
+    this._phase = IDLE;
     this._sync(false);
   };
 
   private readonly _onInput = (): void => {
     if (this._window?.navigator?.userActivation?.isActive === false) return;
-    this._leaving = false;
+    if (this._phase.kind === 'leaving') this._phase = IDLE;
     this._sync(true);
   };
 
-  private _settle(): void {
-    if (this._answering) return; // the running request takes the new target into account
-    if (this._userTarget !== null && this._userTarget < this._depth) {
-      void this._answerBackRequests();
-      return;
-    }
-    this._userTarget = null;
-    this._sync(false);
+  /** A push or pop by the app while the hooks are asked: the user's back is answered no more. */
+  private _cancelAsking(): void {
+    if (this._phase.kind === 'asking') this._phase = { kind: 'asking', target: null };
   }
 
-  private async _answerBackRequests(): Promise<void> {
-    this._answering = true;
+  /** The depth the user's moves ask for, while asking and not cancelled, and below the stack's. */
+  private get _askedTarget(): number | null {
+    const phase = this._phase;
+    return phase.kind === 'asking' && phase.target !== null && phase.target < this._depth ? phase.target : null;
+  }
+
+  private async _answerBackRequests(target: number): Promise<void> {
+    this._phase = { kind: 'asking', target };
     try {
-      while (this._userTarget !== null && this._userTarget < this._depth) {
+      while (this._askedTarget !== null) {
         const route = this._top;
         const yes = await this._ask(route);
         // Cancelled, moved forward again, or the stack changed while we waited: look afresh.
-        if (this._userTarget === null || this._userTarget >= this._depth || route !== this._top) continue;
+        if (this._askedTarget === null || route !== this._top) continue;
         if (!yes) break;
         if (this._depth === 0) {
           this._leave();
@@ -286,8 +293,7 @@ export class NavigatorState extends ChangeNotifier {
         this.notifyListeners();
       }
     } finally {
-      this._answering = false;
-      this._userTarget = null;
+      if (this._phase.kind === 'asking') this._phase = IDLE;
     }
     this._sync(false);
   }
@@ -306,7 +312,7 @@ export class NavigatorState extends ChangeNotifier {
 
   /** From the guard, one more step back leaves the page. */
   private _leave(): void {
-    this._leaving = true;
+    this._phase = LEAVING;
     this._window?.history.go(-1);
   }
 
@@ -317,7 +323,7 @@ export class NavigatorState extends ChangeNotifier {
    */
   private _sync(mayAdd: boolean): void {
     const window = this._window;
-    if (!window || !this._attached || this._traversal || this._answering || this._leaving) return;
+    if (!window || this._phase.kind !== 'idle') return;
     const from = this._historyAt;
     const to = this._depth;
     if (from === to) return;
@@ -333,171 +339,17 @@ export class NavigatorState extends ChangeNotifier {
 
   private _traverse(window: NavigatorWindow, from: number, to: number): void {
     const timer = window.setTimeout(() => {
-      if (this._traversal?.timer !== timer) return;
-      this._traversal = null;
+      if (this._phase.kind !== 'traversing' || this._phase.timer !== timer) return;
+      this._phase = IDLE;
       this._historyAt = this._depthOf(window.history.state) ?? GUARD;
       this._sync(false);
     }, TRAVERSAL_TIMEOUT_MS);
-    this._traversal = { target: to, timer };
+    this._phase = { kind: 'traversing', target: to, timer };
     window.history.go(to - from);
   }
 
+  /** Stops waiting for a traversal of ours, if one is in flight; the phase is the caller's to set. */
   private _endTraversal(): void {
-    if (this._traversal) this._window?.clearTimeout(this._traversal.timer);
-    this._traversal = null;
+    if (this._phase.kind === 'traversing') this._window?.clearTimeout(this._phase.timer);
   }
-}
-
-/** What a view may know about the route it is in. */
-export interface RouteInfo {
-  readonly kind: RouteKind;
-  readonly isBottom: boolean;
-  readonly isTop: boolean;
-}
-
-const NavigatorContext = createContext<NavigatorState | null>(null);
-const RouteIdContext = createContext<number | null>(null);
-const RouteInfoContext = createContext<RouteInfo | null>(null);
-
-export type NavigatorProps =
-  | { home: () => ReactNode; state?: undefined }
-  | { state: NavigatorState; home?: undefined };
-
-const ENTER_DELAY = '250ms';
-
-const css = `
-.navigator-stack { position: relative; width: 100%; height: 100%; overflow: hidden; }
-.navigator-route {
-  position: absolute; inset: 0; display: flex; flex-direction: column; overflow: auto;
-  background-color: var(--navigator-route-background, Canvas); outline: none;
-}
-.navigator-route[data-animate][data-kind='page'] { animation: navigator-slide-in 200ms cubic-bezier(0.2, 0, 0, 1); }
-.navigator-route[data-animate][data-kind='dialog'] { animation: navigator-rise-in 250ms cubic-bezier(0.2, 0, 0, 1); }
-@keyframes navigator-slide-in { from { transform: translateX(100%); } }
-@keyframes navigator-rise-in { from { transform: translateY(100%); } }
-@media (prefers-reduced-motion: reduce) {
-  .navigator-route { animation: none !important; transition: none !important; }
-}
-`;
-
-/**
- * Shows the stack of `state` (or of its own, with `home` as the bottom
- * route). Every route stays mounted; those below the top are hidden, inert
- * and out of the accessibility tree. The stack fills its parent, which must
- * give it a height; routes are painted in `--navigator-route-background`.
- */
-export function Navigator(props: NavigatorProps) {
-  const [owned] = useState(() => (props.state ? null : new NavigatorState(props.home)));
-  const state = props.state ?? owned!;
-  useEffect(() => state.attach(), [state]);
-  const routes = useSyncExternalStore(state.subscribe, () => state.routes);
-  return (
-    <NavigatorContext.Provider value={state}>
-      <style>{css}</style>
-      <div className="navigator-stack">
-        {routes.map((route, index) => (
-          <RouteView key={route.id} route={route} isBottom={index === 0} isTop={index === routes.length - 1} />
-        ))}
-      </div>
-    </NavigatorContext.Provider>
-  );
-}
-
-interface RouteViewProps {
-  route: StackRoute;
-  isBottom: boolean;
-  isTop: boolean;
-}
-
-const RouteView = memo(function RouteView({ route, isBottom, isTop }: RouteViewProps) {
-  const [content] = useState(() => route.build());
-  const info = useMemo<RouteInfo>(() => ({ kind: route.kind, isBottom, isTop }), [route.kind, isBottom, isTop]);
-  const container = useRouteFocus(isTop, isBottom);
-  return (
-    <div
-      ref={container}
-      className="navigator-route"
-      data-kind={route.kind}
-      data-animate={isBottom ? undefined : ''}
-      tabIndex={-1}
-      inert={!isTop}
-      aria-hidden={isTop ? undefined : true}
-      // Covered routes stay visible while the new top one moves in.
-      style={isTop ? undefined : { visibility: 'hidden', transition: `visibility 0s linear ${ENTER_DELAY}` }}
-    >
-      <RouteIdContext.Provider value={route.id}>
-        <RouteInfoContext.Provider value={info}>{content}</RouteInfoContext.Provider>
-      </RouteIdContext.Provider>
-    </div>
-  );
-});
-
-/**
- * Keeps the focus out of covered routes: a pushed route takes the focus when
- * it was in the route it covers, and a route uncovered again gets back the
- * element that had it.
- */
-function useRouteFocus(isTop: boolean, isBottom: boolean) {
-  const container = useRef<HTMLDivElement>(null);
-  const lastFocused = useRef<Element | null>(null);
-  const wasTop = useRef<boolean | null>(null);
-  useLayoutEffect(() => {
-    const element = container.current;
-    const before = wasTop.current;
-    wasTop.current = isTop;
-    if (!element || before === isTop) return;
-    const active = element.ownerDocument.activeElement;
-    if (!isTop) {
-      lastFocused.current = element.contains(active) ? active : null;
-    } else if (before === false) {
-      const restore = lastFocused.current;
-      lastFocused.current = null;
-      if (restore instanceof HTMLElement && restore.isConnected && !element.contains(active)) {
-        restore.focus({ preventScroll: true });
-      }
-    } else if (!isBottom && (active === null || active === element.ownerDocument.body || isInCoveredRoute(active, element))) {
-      element.focus({ preventScroll: true });
-    }
-  }, [isTop, isBottom]);
-  return container;
-}
-
-function isInCoveredRoute(active: Element, route: HTMLElement): boolean {
-  const owner = active.closest('.navigator-route');
-  return owner !== null && owner !== route && owner.parentElement === route.parentElement;
-}
-
-/** The navigator the view is shown in; the same object for the navigator's whole life. */
-export function useNavigator(): NavigatorState {
-  const state = useContext(NavigatorContext);
-  if (!state) throw new NavigatorMissingError('useNavigator');
-  return state;
-}
-
-/** Kind and place of the route the view is in; the view redraws when they change. */
-export function useRoute(): RouteInfo {
-  const info = useContext(RouteInfoContext);
-  if (!info) throw new NavigatorMissingError('useRoute');
-  return info;
-}
-
-/** Whether a route lies below the top one; the view redraws when that changes. */
-export function useCanPop(): boolean {
-  const state = useNavigator();
-  return useSyncExternalStore(state.subscribe, () => state.canPop);
-}
-
-/**
- * Makes `handler` the back-request hook of the route the view is in, for as
- * long as the view is mounted. The handler of the latest render is the one called.
- */
-export function useBackRequest(handler: BackRequestHandler): void {
-  const state = useNavigator();
-  const routeId = useContext(RouteIdContext);
-  if (routeId === null) throw new NavigatorMissingError('useBackRequest');
-  const latest = useRef(handler);
-  useLayoutEffect(() => {
-    latest.current = handler;
-  });
-  useEffect(() => state.setBackRequest(routeId, () => latest.current()), [state, routeId]);
 }

@@ -1,8 +1,8 @@
 import { useMemo, type ReactNode } from 'react';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
-import { darkTheme, lightTheme } from './config/app_theme';
+import { appTheme } from './config/app_theme';
 import { toMuiTheme } from './platform/mui_theme';
-import { usePrefersDark } from './platform/appearance';
+import { usePrefersDark, usePrefersMoreContrast } from './platform/appearance';
 import { Navigator } from './platform/navigator_view';
 import { RadioStatusScreen } from './screens/radio_status_screen';
 
@@ -20,8 +20,8 @@ const globalStyles = (
   />
 );
 
-function ThemedView({ dark, children }: { dark: boolean; children: ReactNode }) {
-  const theme = useMemo(() => toMuiTheme(dark ? darkTheme() : lightTheme()), [dark]);
+function ThemedView({ dark, highContrast, children }: { dark: boolean; highContrast: boolean; children: ReactNode }) {
+  const theme = useMemo(() => toMuiTheme(appTheme({ dark, highContrast })), [dark, highContrast]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -32,14 +32,15 @@ function ThemedView({ dark, children }: { dark: boolean; children: ReactNode }) 
 }
 
 /**
- * The running app's view: the theme the OS appearance asks for, and the home
+ * The running app's view: the theme the OS appearance and contrast ask for, and the home
  * screen at the bottom of the navigation stack. Loaded as a chunk of its own
  * while start-up runs, so the loading view needs none of it.
  */
 export default function TunedeckAppView() {
   const dark = usePrefersDark();
+  const highContrast = usePrefersMoreContrast();
   return (
-    <ThemedView dark={dark}>
+    <ThemedView dark={dark} highContrast={highContrast}>
       <Navigator home={() => <RadioStatusScreen />} />
     </ThemedView>
   );

@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { contrastRatio } from '../test/contrast';
 import {
+  appTheme,
   argb,
   ColorFormatError,
   darkTheme,
+  highContrastDarkTheme,
+  highContrastLightTheme,
   lazy,
   lightTheme,
   pageBackground,
@@ -170,6 +174,134 @@ describe.each([
     }).toThrow(TypeError);
   });
 });
+
+/** Text of 24 px, or of 18.67 px in bold, is large: it needs 3:1 where other text needs 4.5:1. */
+const LARGE_TEXT = 3;
+const TEXT = 4.5;
+const SHAPE = 3;
+
+/** What the screens paint on what: a use, its colour, the colours beneath it (nearest first), the least ratio. */
+const paintedPairs: [string, (t: AppTheme) => string, (t: AppTheme) => string[], number][] = [
+  ['top-bar title (20 px bold)', (t) => t.appBar.titleText.color, (t) => [topBarBackground(t)], LARGE_TEXT],
+  ['top-bar buttons', (t) => t.appBar.foreground, (t) => [topBarBackground(t)], SHAPE],
+  ['search text', (t) => t.colorScheme.onSurface, (t) => [t.inputDecoration.fillColor], TEXT],
+  ['search hint', (t) => t.inputDecoration.hintColor, (t) => [t.inputDecoration.fillColor], TEXT],
+  ['focused search outline', (t) => t.inputDecoration.focusedBorder.line!.color, (t) => [t.inputDecoration.fillColor], SHAPE],
+  ['card title', (t) => textRoleColor(t, 'bodyLarge'), (t) => [t.card.color], TEXT],
+  ['card subtitle', (t) => textRoleColor(t, 'bodyMedium'), (t) => [t.card.color], TEXT],
+  ['page text', (t) => textRoleColor(t, 'bodyMedium'), (t) => [pageBackground(t)], TEXT],
+  ['mini-player title', (t) => textRoleColor(t, 'titleMedium'), (t) => [themeCardColor(t)], TEXT],
+  ['mini-player artist', (t) => textRoleColor(t, 'bodySmall'), (t) => [themeCardColor(t)], TEXT],
+  ['now-playing title (24 px)', (t) => textRoleColor(t, 'headlineSmall'), (t) => [pageBackground(t)], LARGE_TEXT],
+  ['now-playing artist', (t) => textRoleColor(t, 'titleMedium'), (t) => [pageBackground(t)], TEXT],
+  ['progress spinner', (t) => t.colorScheme.primary, (t) => [pageBackground(t)], SHAPE],
+  ['white close-video icon on its scrim over a white picture', () => '#ffffff', (t) => [t.colorScheme.scrim, '#ffffff'], SHAPE],
+  ['white close-video icon on its scrim over a black picture', () => '#ffffff', (t) => [t.colorScheme.scrim, '#000000'], SHAPE],
+];
+
+describe.each([
+  {
+    name: 'highContrastDarkTheme',
+    theme: highContrastDarkTheme,
+    base: darkTheme,
+    changed: { 'colorScheme.primary': '#FF4E66C6', 'colorScheme.inversePrimary': '#FF858DBE' },
+  },
+  {
+    name: 'highContrastLightTheme',
+    theme: highContrastLightTheme,
+    base: lightTheme,
+    changed: {
+      'colorScheme.secondary': '#FFA96F00',
+      'textRoles.headlineSmall': '#FFA96F00',
+      'inputDecoration.hintColor': '#90000000',
+      'inputDecoration.focusedBorder.line.color': '#FFA96F00',
+    },
+  },
+])('$name', ({ theme, base, changed }) => {
+  it.each(paintedPairs)('%s meets WCAG AA', (_use, colour, beneath, least) => {
+    expect(contrastRatio(colour(theme()), ...beneath(theme()))).toBeGreaterThanOrEqual(least);
+  });
+
+  it('differs from the theme it is made from in those colours only', () => {
+    const differences = Object.fromEntries(
+      leaves(theme())
+        .filter(([path, value]) => leafAt(base(), path) !== value)
+        .map(([path, value]) => [path, value]),
+    );
+    expect(differences).toEqual(Object.fromEntries(Object.entries(changed).map(([path, hex]) => [path, argb(hex)])));
+  });
+
+  it('keeps each changed colour near the one it replaces: a darker or lighter shade, not another hue', () => {
+    for (const path of Object.keys(changed)) {
+      const [from, to] = [leafAt(base(), path), leafAt(theme(), path)].map((css) => hue(String(css)));
+      expect(Math.abs(from - to), path).toBeLessThan(12);
+    }
+  });
+
+  it('is the same value on every read and cannot be changed', () => {
+    expect(theme()).toBe(theme());
+    expect(Object.isFrozen(theme().colorScheme)).toBe(true);
+  });
+});
+
+describe('the themes as fixed', () => {
+  // Without the preference the colours stay as set, short of the rule in these uses.
+  it.each([
+    ['darkTheme', darkTheme, ['top-bar title (20 px bold)', 'top-bar buttons', 'progress spinner']],
+    ['lightTheme', lightTheme, ['search hint', 'focused search outline', 'now-playing title (24 px)']],
+  ] as const)('%s falls short in %j, which the more-contrast theme mends', (_name, theme, shortfalls) => {
+    const failing = paintedPairs
+      .filter(([, colour, beneath, least]) => contrastRatio(colour(theme()), ...beneath(theme())) < least)
+      .map(([use]) => use);
+    expect(failing).toEqual(shortfalls);
+  });
+});
+
+describe('appTheme', () => {
+  it.each([
+    [false, false, lightTheme],
+    [true, false, darkTheme],
+    [false, true, highContrastLightTheme],
+    [true, true, highContrastDarkTheme],
+  ])('dark %s, more contrast %s: the matching theme', (dark, highContrast, theme) => {
+    expect(appTheme({ dark, highContrast })).toBe(theme());
+  });
+});
+
+describe('contrastRatio (the test helper)', () => {
+  it.each([
+    ['#ffffff', ['#000000'], 21],
+    ['#777777', ['#777777'], 1],
+    ['#ffffff', ['#9fa8da'], 2.31],
+    // Black at 54 % over #E0E0E0 is a grey of 103.5.
+    ['#0000008a', ['#e0e0e0'], 4.3],
+    ['rgb(255, 255, 255)', ['rgba(0, 0, 0, 0.5)', '#ffffff'], 3.98],
+  ])('%s on %j: %d:1', (foreground, layers, ratio) => {
+    expect(contrastRatio(foreground, ...layers)).toBeCloseTo(ratio, 2);
+  });
+});
+
+type Leaf = [path: string, value: unknown];
+
+function leaves(value: object, prefix = ''): Leaf[] {
+  return Object.entries(value).flatMap(([key, child]): Leaf[] =>
+    typeof child === 'object' && child !== null ? leaves(child as object, `${prefix}${key}.`) : [[prefix + key, child]],
+  );
+}
+
+function leafAt(value: object, path: string): unknown {
+  return path.split('.').reduce<unknown>((at, key) => (at as Record<string, unknown>)?.[key], value);
+}
+
+/** The hue of a CSS colour, in degrees. */
+function hue(css: string): number {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(css.slice(at, at + 2), 16) / 255);
+  const max = Math.max(r, g, b);
+  const spread = max - Math.min(r, g, b);
+  if (spread === 0) return 0;
+  const sector = max === r ? ((g - b) / spread + 6) % 6 : max === g ? (b - r) / spread + 2 : (r - g) / spread + 4;
+  return sector * 60;
+}
 
 describe('topBarBackground', () => {
   it('falls back to onPrimary for a scheme without inversePrimary', () => {

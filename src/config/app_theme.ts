@@ -204,102 +204,160 @@ function buildTheme(colors: ThemeColors): AppTheme {
   });
 }
 
-export const darkTheme: () => AppTheme = lazy(() =>
-  buildTheme({
-    brightness: 'dark',
-    colorScheme: {
-      primary: '#FF1A237E',
-      onPrimary: '#FFFFFFFF',
-      primaryContainer: '#FFFA237E',
-      onPrimaryContainer: '#FFFFFFFF',
-      secondary: '#FFD4AF37',
-      onSecondary: '#FF000000',
-      secondaryContainer: '#FFFDD835',
-      onSecondaryContainer: '#FF000000',
-      tertiary: '#FFD4AF37',
-      onTertiary: '#FF000000',
-      tertiaryContainer: '#FFBBDEFB',
-      onTertiaryContainer: '#FF000000',
-      error: '#FFCF6679',
-      onError: '#FF000000',
-      errorContainer: '#FFB00020',
-      onErrorContainer: '#FFFFFFFF',
-      surface: '#FF12184B',
-      onSurface: '#FFFFFFFF',
-      surfaceVariant: '#FF242A5C',
-      onSurfaceVariant: '#FFFFFFFF',
-      outline: '#FF444466',
-      shadow: '#FF000000',
-      scrim: '#8A000000',
-      inverseSurface: '#FFFFFFFF',
-      onInverseSurface: '#FF000000',
-      inversePrimary: '#FF9FA8DA',
-      background: '#FF0D123F',
-      onBackground: '#FFFFFFFF',
-    },
-    appBarBackground: '#FF444466',
-    appBarForeground: '#FFFFFFFF',
-    appBarTitle: '#FFFFFFFF',
-    card: '#FF444466',
-    textRoles: {
-      headlineSmall: '#FFD4AF37',
-      titleMedium: '#FFFFFFFF',
-      titleSmall: '#B3FFFFFF',
-      bodyLarge: '#FFFFFFFF',
-      bodyMedium: '#B3FFFFFF',
-    },
-    inputFill: '#FF283593',
-    inputLabel: '#FFFFFFFF',
-    inputHint: '#B3FFFFFF',
-  }),
+const darkColors: ThemeColors = {
+  brightness: 'dark',
+  colorScheme: {
+    primary: '#FF1A237E',
+    onPrimary: '#FFFFFFFF',
+    primaryContainer: '#FFFA237E',
+    onPrimaryContainer: '#FFFFFFFF',
+    secondary: '#FFD4AF37',
+    onSecondary: '#FF000000',
+    secondaryContainer: '#FFFDD835',
+    onSecondaryContainer: '#FF000000',
+    tertiary: '#FFD4AF37',
+    onTertiary: '#FF000000',
+    tertiaryContainer: '#FFBBDEFB',
+    onTertiaryContainer: '#FF000000',
+    error: '#FFCF6679',
+    onError: '#FF000000',
+    errorContainer: '#FFB00020',
+    onErrorContainer: '#FFFFFFFF',
+    surface: '#FF12184B',
+    onSurface: '#FFFFFFFF',
+    surfaceVariant: '#FF242A5C',
+    onSurfaceVariant: '#FFFFFFFF',
+    outline: '#FF444466',
+    shadow: '#FF000000',
+    scrim: '#8A000000',
+    inverseSurface: '#FFFFFFFF',
+    onInverseSurface: '#FF000000',
+    inversePrimary: '#FF9FA8DA',
+    background: '#FF0D123F',
+    onBackground: '#FFFFFFFF',
+  },
+  appBarBackground: '#FF444466',
+  appBarForeground: '#FFFFFFFF',
+  appBarTitle: '#FFFFFFFF',
+  card: '#FF444466',
+  textRoles: {
+    headlineSmall: '#FFD4AF37',
+    titleMedium: '#FFFFFFFF',
+    titleSmall: '#B3FFFFFF',
+    bodyLarge: '#FFFFFFFF',
+    bodyMedium: '#B3FFFFFF',
+  },
+  inputFill: '#FF283593',
+  inputLabel: '#FFFFFFFF',
+  inputHint: '#B3FFFFFF',
+};
+
+const lightColors: ThemeColors = {
+  brightness: 'light',
+  colorScheme: {
+    primary: '#FF673AB7',
+    onPrimary: '#FFFFFFFF',
+    primaryContainer: '#FFEDE7F6',
+    onPrimaryContainer: '#FF000000',
+    secondary: '#FFFFC107',
+    onSecondary: '#FF000000',
+    secondaryContainer: '#FFFFECB3',
+    onSecondaryContainer: '#FF000000',
+    tertiary: '#FF00BCD4',
+    onTertiary: '#FF000000',
+    tertiaryContainer: '#FFE0F7FA',
+    onTertiaryContainer: '#FF000000',
+    error: '#FFB00020',
+    onError: '#FFFFFFFF',
+    errorContainer: '#FFFFCDD2',
+    onErrorContainer: '#FF000000',
+    surface: '#FFF5F5F5',
+    onSurface: '#FF000000',
+    surfaceVariant: '#FFEEEEEE',
+    onSurfaceVariant: '#FF000000',
+    outline: '#FFBDBDBD',
+    shadow: '#8A000000',
+    scrim: '#8A000000',
+    inverseSurface: '#DD000000',
+    onInverseSurface: '#FFFFFFFF',
+    inversePrimary: '#FF9575CD',
+    background: '#FFFFFFFF',
+    onBackground: '#FF000000',
+  },
+  appBarBackground: '#FF673AB7',
+  appBarForeground: '#FFFFFFFF',
+  appBarTitle: '#FFFFFFFF',
+  card: '#FFFFFFFF',
+  textRoles: {
+    headlineSmall: '#FFFFC107',
+    titleMedium: '#FF000000',
+    titleSmall: '#DD000000',
+    bodyLarge: '#FF000000',
+    bodyMedium: '#DD000000',
+  },
+  inputFill: '#FFE0E0E0',
+  inputLabel: '#FF000000',
+  inputHint: '#8A000000',
+};
+
+/** The colours of a theme with some of them replaced. */
+function withColors(base: ThemeColors, changes: ColorChanges): ThemeColors {
+  return {
+    ...base,
+    ...changes,
+    colorScheme: { ...base.colorScheme, ...changes.colorScheme },
+    textRoles: { ...base.textRoles, ...changes.textRoles },
+  };
+}
+
+type ColorChanges = Partial<Omit<ThemeColors, 'brightness' | 'colorScheme' | 'textRoles'>> & {
+  readonly colorScheme?: Partial<ThemeColors['colorScheme']>;
+  readonly textRoles?: Partial<ThemeColors['textRoles']>;
+};
+
+export const darkTheme: () => AppTheme = lazy(() => buildTheme(darkColors));
+
+export const lightTheme: () => AppTheme = lazy(() => buildTheme(lightColors));
+
+/*
+ * The themes for an OS that asks for more contrast: the colours of the two themes, with
+ * those that fall short of WCAG AA (4.5:1 for text, 3:1 for large text, icons and other
+ * shapes) replaced by the nearest colour of the same hue that meets it, with a little to
+ * spare. The rest stays as it is.
+ */
+
+export const highContrastDarkTheme: () => AppTheme = lazy(() =>
+  buildTheme(
+    withColors(darkColors, {
+      colorScheme: {
+        // The progress spinner on the page (#1A237E on #12184B: 1.26:1): 3.2:1.
+        primary: '#FF4E66C6',
+        // The top bar behind its white title and buttons (2.31:1): 3.2:1.
+        inversePrimary: '#FF858DBE',
+      },
+    }),
+  ),
 );
 
-export const lightTheme: () => AppTheme = lazy(() =>
-  buildTheme({
-    brightness: 'light',
-    colorScheme: {
-      primary: '#FF673AB7',
-      onPrimary: '#FFFFFFFF',
-      primaryContainer: '#FFEDE7F6',
-      onPrimaryContainer: '#FF000000',
-      secondary: '#FFFFC107',
-      onSecondary: '#FF000000',
-      secondaryContainer: '#FFFFECB3',
-      onSecondaryContainer: '#FF000000',
-      tertiary: '#FF00BCD4',
-      onTertiary: '#FF000000',
-      tertiaryContainer: '#FFE0F7FA',
-      onTertiaryContainer: '#FF000000',
-      error: '#FFB00020',
-      onError: '#FFFFFFFF',
-      errorContainer: '#FFFFCDD2',
-      onErrorContainer: '#FF000000',
-      surface: '#FFF5F5F5',
-      onSurface: '#FF000000',
-      surfaceVariant: '#FFEEEEEE',
-      onSurfaceVariant: '#FF000000',
-      outline: '#FFBDBDBD',
-      shadow: '#8A000000',
-      scrim: '#8A000000',
-      inverseSurface: '#DD000000',
-      onInverseSurface: '#FFFFFFFF',
-      inversePrimary: '#FF9575CD',
-      background: '#FFFFFFFF',
-      onBackground: '#FF000000',
-    },
-    appBarBackground: '#FF673AB7',
-    appBarForeground: '#FFFFFFFF',
-    appBarTitle: '#FFFFFFFF',
-    card: '#FFFFFFFF',
-    textRoles: {
-      headlineSmall: '#FFFFC107',
-      titleMedium: '#FF000000',
-      titleSmall: '#DD000000',
-      bodyLarge: '#FF000000',
-      bodyMedium: '#DD000000',
-    },
-    inputFill: '#FFE0E0E0',
-    inputLabel: '#FF000000',
-    inputHint: '#8A000000',
-  }),
+export const highContrastLightTheme: () => AppTheme = lazy(() =>
+  buildTheme(
+    withColors(lightColors, {
+      colorScheme: {
+        // The focused search field's outline on its fill (#FFC107 on #E0E0E0: 1.24:1): 3.2:1.
+        secondary: '#FFA96F00',
+      },
+      textRoles: {
+        // The now-playing title on the page (#FFC107 on #F5F5F5: 1.49:1): 3.9:1.
+        headlineSmall: '#FFA96F00',
+      },
+      // The hint in the search field (4.28:1): 4.6:1.
+      inputHint: '#90000000',
+    }),
+  ),
 );
+
+/** The theme for the OS appearance and contrast preference. */
+export function appTheme({ dark, highContrast }: { dark: boolean; highContrast: boolean }): AppTheme {
+  if (highContrast) return dark ? highContrastDarkTheme() : highContrastLightTheme();
+  return dark ? darkTheme() : lightTheme();
+}

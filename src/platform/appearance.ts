@@ -2,16 +2,18 @@ import { useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
+const MORE_CONTRAST_QUERY = '(prefers-contrast: more)';
 const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 
 /**
- * Whether the OS reports a dark appearance. A change while the app runs is
- * drawn inside a view transition, so the page cross-fades to the new theme
- * (the duration and curve are set in CSS on ::view-transition-*(root)).
- * Without matchMedia the appearance counts as light.
+ * Whether the OS reports a preference that a media query names, e.g. a dark
+ * appearance. A change while the app runs is drawn inside a view transition,
+ * so the page cross-fades to the new theme (the duration and curve are set in
+ * CSS on ::view-transition-*(root)). Without matchMedia the preference counts
+ * as not set.
  */
-export function createAppearance({ window = globalThis.window }: { window?: Window } = {}) {
-  const media = window?.matchMedia?.(DARK_QUERY);
+export function createMediaPreference(query: string, { window = globalThis.window }: { window?: Window } = {}) {
+  const media = window?.matchMedia?.(query);
   const subscribe = (listener: () => void) => {
     if (!media) return () => {};
     const onChange = () => {
@@ -26,13 +28,28 @@ export function createAppearance({ window = globalThis.window }: { window?: Wind
     media.addEventListener('change', onChange);
     return () => media.removeEventListener('change', onChange);
   };
-  const isDark = () => media?.matches ?? false;
-  return { subscribe, isDark };
+  const matches = () => media?.matches ?? false;
+  return { subscribe, matches };
 }
 
-let appearance: ReturnType<typeof createAppearance> | undefined;
+type Preference = ReturnType<typeof createMediaPreference>;
+const preferences = new Map<string, Preference>();
 
+function usePreference(query: string): boolean {
+  let preference = preferences.get(query);
+  if (!preference) {
+    preference = createMediaPreference(query);
+    preferences.set(query, preference);
+  }
+  return useSyncExternalStore(preference.subscribe, preference.matches, () => false);
+}
+
+/** Whether the OS reports a dark appearance. */
 export function usePrefersDark(): boolean {
-  appearance ??= createAppearance();
-  return useSyncExternalStore(appearance.subscribe, appearance.isDark, () => false);
+  return usePreference(DARK_QUERY);
+}
+
+/** Whether the OS asks for more contrast than usual. */
+export function usePrefersMoreContrast(): boolean {
+  return usePreference(MORE_CONTRAST_QUERY);
 }

@@ -1,14 +1,29 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { AppBar, Card, CssBaseline, FilledInput, Paper, TextField, Typography } from '@mui/material';
+import { AppBar, Card, CssBaseline, FilledInput, IconButton, Paper, TextField, Typography } from '@mui/material';
+import { PlayCircleFilled, SkipNext } from '@mui/icons-material';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { argb, darkTheme, lightTheme, type AppTheme } from '../config/app_theme';
+import { argb, darkTheme, highContrastDarkTheme, highContrastLightTheme, lightTheme, type AppTheme } from '../config/app_theme';
 import { toMuiTheme, type AppTextVariant } from './mui_theme';
 
 const themes = [
   { name: 'darkTheme', theme: darkTheme, surface: argb('#FF12184B'), card: argb('#FF444466'), topBar: argb('#FF9FA8DA') },
   { name: 'lightTheme', theme: lightTheme, surface: argb('#FFF5F5F5'), card: argb('#FFFFFFFF'), topBar: argb('#FF9575CD') },
+  {
+    name: 'highContrastDarkTheme',
+    theme: highContrastDarkTheme,
+    surface: argb('#FF12184B'),
+    card: argb('#FF444466'),
+    topBar: argb('#FF858DBE'),
+  },
+  {
+    name: 'highContrastLightTheme',
+    theme: highContrastLightTheme,
+    surface: argb('#FFF5F5F5'),
+    card: argb('#FFFFFFFF'),
+    topBar: argb('#FF9575CD'),
+  },
 ];
 
 describe.each(themes)('toMuiTheme($name)', (expected) => {
@@ -95,6 +110,17 @@ describe.each(themes)('toMuiTheme($name)', (expected) => {
     expect(getComputedStyle(root).outlineStyle).toBe('none');
   });
 
+  it.each([
+    ['the standard icon', 'next', '1.5rem'],
+    ['a large icon', 'play', '64px'],
+  ])('gives an icon button with %s a touch target of at least 48 × 48 px, the icon at its size', (_what, name, iconSize) => {
+    setup(expected.theme());
+    const button = getComputedStyle(screen.getByRole('button', { name }));
+    expect([button.minWidth, button.minHeight]).toEqual(['48px', '48px']);
+    const icon = screen.getByRole('button', { name }).querySelector('svg')!;
+    expect(getComputedStyle(icon).fontSize).toBe(iconSize);
+  });
+
   it('shows a label in the label colour, also while focused', async () => {
     const { appTheme } = setup(expected.theme());
     const label = screen.getByText('Label');
@@ -148,6 +174,12 @@ function setup(appTheme: AppTheme) {
         </Typography>
       ))}
       <FilledInput placeholder="Search" />
+      <IconButton aria-label="next">
+        <SkipNext />
+      </IconButton>
+      <IconButton aria-label="play">
+        <PlayCircleFilled sx={{ fontSize: 64 }} />
+      </IconButton>
       <TextField variant="filled" label="Label" />
       <AppThemeProbe />
     </ThemeProvider>,

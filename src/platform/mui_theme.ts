@@ -67,6 +67,9 @@ const variantMapping: { [K in AppTextVariant]: string } = {
   bodySmall: 'p',
 };
 
+/** The least width and height of an icon button, in px. */
+export const ICON_BUTTON_TARGET = 48;
+
 /** The cross-fade when the theme changes with the OS appearance. */
 export const crossFade = 'background-color 200ms linear, color 200ms linear';
 
@@ -116,6 +119,10 @@ function buildMuiTheme(theme: AppTheme): Theme {
         },
       },
       MuiTypography: { defaultProps: { variantMapping } },
+      MuiIconButton: {
+        // A thumb's touch target: at least 48 × 48 px; the icon keeps its size, centred.
+        styleOverrides: { root: { minWidth: ICON_BUTTON_TARGET, minHeight: ICON_BUTTON_TARGET } },
+      },
       MuiPaper: {
         // No lighter overlay on raised surfaces in the dark theme: they show their colour as set.
         styleOverrides: { root: { backgroundImage: 'none', transition: crossFade } },

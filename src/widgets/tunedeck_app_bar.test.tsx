@@ -79,6 +79,48 @@ describe('TunedeckAppBar search field', () => {
   });
 });
 
+describe('TunedeckAppBar clear button', () => {
+  it('shows only while the field holds text', async () => {
+    const { user } = setup();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).not.toBeInTheDocument();
+    await user.type(screen.getByRole('textbox', { name: HINT }), 'a');
+    expect(screen.getByRole('button', { name: 'Clear search' })).toBeInTheDocument();
+    await user.type(screen.getByRole('textbox', { name: HINT }), '{Backspace}');
+    expect(screen.queryByRole('button', { name: 'Clear search' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['typed', 'jazz', { start: 4, end: 4 }],
+    ['with part of it selected', 'jazz', { start: 1, end: 3 }],
+  ])('empties text %s through the model as deleting it would, leaving the cursor in the field', async (_case, text, selection) => {
+    const { model, onSearchChanged, user } = setup();
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: HINT });
+    await user.type(field, text);
+    act(() => {
+      model.value = { text, selection, composing: { start: -1, end: -1 } };
+    });
+    onSearchChanged.mockClear();
+    const heard: string[] = [];
+    model.addListener(() => heard.push(model.text));
+
+    await user.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(model.value).toEqual({ text: '', selection: { start: 0, end: 0 }, composing: { start: -1, end: -1 } });
+    expect(heard).toEqual(['']);
+    expect(onSearchChanged.mock.calls).toEqual([['']]);
+    expect(field).toHaveValue('');
+    expect(field).toHaveFocus();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).not.toBeInTheDocument();
+  });
+
+  it('shows for a text the model was given, and comes after the field in the tab order', async () => {
+    const { model, user } = setup();
+    act(() => void (model.text = 'given'));
+    screen.getByRole('textbox', { name: HINT }).focus();
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Clear search' })).toHaveFocus();
+  });
+});
+
 describe('TunedeckAppBar title row', () => {
   it('shows the title in the top-bar title style', () => {
     setup({ title: 'Now Playing' });

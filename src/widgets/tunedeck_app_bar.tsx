@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ChangeEvent } from 'react';
 import { AppBar, Box, FilledInput, IconButton, Toolbar, Typography } from '@mui/material';
-import { ArrowBack, Close } from '@mui/icons-material';
+import { ArrowBack, Clear, Close } from '@mui/icons-material';
 import { noRange, type SearchTextModel, type SearchTextValue, type TextRange } from '../providers/search_text_model';
 import { useNavigator, useRoute } from '../platform/navigator_view';
+import { screenColumn } from './screen_column';
 
 export interface TunedeckAppBarProps {
   /** The text the search field shows and edits. */
@@ -18,13 +19,13 @@ export interface TunedeckAppBarProps {
 export function TunedeckAppBar({ searchController, onSearchChanged, title, hintText }: TunedeckAppBarProps) {
   return (
     <AppBar position="static">
-      <Toolbar>
+      <Toolbar sx={screenColumn}>
         <LeadingButton />
-        <Typography component="h1" noWrap sx={(theme) => ({ flex: 1, ...theme.app.appBar.titleText })}>
-          {title}
+        <Typography component="h1" noWrap sx={(theme) => ({ flex: 1, whiteSpace: 'pre', ...theme.app.appBar.titleText })}>
+          <bdi>{title}</bdi>
         </Typography>
       </Toolbar>
-      <Box sx={{ height: 56, p: '8px', boxSizing: 'border-box' }}>
+      <Box sx={{ ...screenColumn, height: 56, p: '8px' }}>
         <SearchField controller={searchController} onSearchChanged={onSearchChanged} hintText={hintText} />
       </Box>
     </AppBar>
@@ -78,6 +79,13 @@ function SearchField({ controller, onSearchChanged, hintText }: SearchFieldProps
     if (controller.text !== before) onSearchChanged(controller.text);
   };
 
+  // Empties the field as deleting its whole text would, and leaves the cursor in it.
+  const clear = () => {
+    write(controller, { text: '', selection: { start: 0, end: 0 }, composing: noRange });
+    onSearchChanged('');
+    inputRef.current?.focus({ preventScroll: true });
+  };
+
   // The model's selection, shown in the focused field when the model changed it.
   useLayoutEffect(() => {
     const input = inputRef.current;
@@ -129,9 +137,19 @@ function SearchField({ controller, onSearchChanged, hintText }: SearchFieldProps
         composition.current = null;
         syncSelection();
       }}
+      endAdornment={value.text === '' ? undefined : <ClearButton onClear={clear} />}
       inputProps={{ 'aria-label': hintText, autoComplete: 'off', enterKeyHint: 'search' }}
       sx={{ height: '100%', '& .MuiFilledInput-input': { py: 0 } }}
     />
+  );
+}
+
+/** The field's clear button: a full-size touch target that reaches over the field's inset, the field's height unchanged. */
+function ClearButton({ onClear }: { onClear(): void }) {
+  return (
+    <IconButton aria-label="Clear search" edge="end" onClick={onClear} sx={{ my: '-4px', color: 'inherit' }}>
+      <Clear />
+    </IconButton>
   );
 }
 

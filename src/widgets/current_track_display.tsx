@@ -6,7 +6,7 @@ import { streamTrackTitle } from '../models/stream_title';
 import { VirtualList } from './virtual_list';
 import { useStableCallback } from './use_stable_callback';
 import { countRender } from '../platform/render_stats';
-import { CardAction, CardList, CardText, RowButton, cardPart } from './list_card';
+import { CardAction, CardList, CardText, RowButton, cardPart, type CardLine } from './list_card';
 
 const NO_VALUE = 'N/A';
 const UNKNOWN_STREAM = 'Unbekannter Stream';
@@ -14,8 +14,8 @@ const UNKNOWN_STREAM = 'Unbekannter Stream';
 export interface StreamCardTexts {
   /** The title line. */
   streamTitle: string;
-  /** The subtitle line: what plays on the stream now. */
-  nowPlaying: string;
+  /** The subtitle line: what plays on the stream now, artist and track each a text of the catalogue. */
+  nowPlaying: CardLine;
 }
 
 /**
@@ -26,7 +26,8 @@ export function streamCardTexts(record: JsonObject): StreamCardTexts {
   const artist = textOf(record, 'artist') ?? NO_VALUE;
   const title = textOf(record, 'title') ?? NO_VALUE;
   const streamTitle = textOf(record, 'server_title') ?? UNKNOWN_STREAM;
-  return { streamTitle, nowPlaying: `Aktuell spielt: ${artist} - ${streamTrackTitle(title, streamTitle)}` };
+  const track = streamTrackTitle(title, streamTitle);
+  return { streamTitle, nowPlaying: ['Aktuell spielt: ', { catalogue: artist }, ' - ', { catalogue: track }] };
 }
 
 export interface CurrentTrackDisplayProps {

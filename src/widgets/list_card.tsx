@@ -96,8 +96,9 @@ export const CardList = styled('div')(({ theme }) => {
     [`& .${cardPart.icon}`]: { minWidth: 36 },
     [`& .${cardPart.text}`]: { flex: '1 1 auto', minWidth: 0, marginTop: 4, marginBottom: 4 },
     [`& .${cardPart.twoLines}`]: { marginTop: 6, marginBottom: 6 },
-    [`& .${cardPart.title}`]: { ...theme.typography.bodyLarge, margin: 0, minHeight: '1lh' },
-    [`& .${cardPart.subtitle}`]: { ...theme.typography.bodyMedium, margin: 0, minHeight: '1lh' },
+    // Runs of spaces in the catalogue's texts are kept, and a long line wraps.
+    [`& .${cardPart.title}`]: { ...theme.typography.bodyLarge, margin: 0, minHeight: '1lh', whiteSpace: 'pre-wrap' },
+    [`& .${cardPart.subtitle}`]: { ...theme.typography.bodyMedium, margin: 0, minHeight: '1lh', whiteSpace: 'pre-wrap' },
     [`& .${cardPart.action}`]: { position: 'absolute', right: 16, top: '50%', transform: 'translateY(-50%)' },
     [`& .${cardPart.actionButton}`]: {
       ...plainButton,
@@ -115,14 +116,38 @@ export const CardList = styled('div')(({ theme }) => {
   };
 });
 
+/** A text from the catalogue within a line of the app's own words. */
+export interface CatalogueText {
+  readonly catalogue: string;
+}
+
+/**
+ * A line of a card: a text from the catalogue, or a row of the app's own words and texts
+ * from the catalogue. Each text from the catalogue is isolated, so that its writing
+ * direction (an unbalanced right-to-left mark in an artist, say) leaves the texts beside it alone.
+ */
+export type CardLine = string | readonly (string | CatalogueText)[];
+
 /** A card's title and subtitle; the two lines sit closer to the card's edges than one does. */
-export function CardText({ title, subtitle }: { title: string; subtitle: string }) {
+export function CardText({ title, subtitle }: { title: CardLine; subtitle: CardLine }) {
+  const twoLines = lineText(title) !== '' && lineText(subtitle) !== '';
   return (
-    <div className={title !== '' && subtitle !== '' ? `${cardPart.text} ${cardPart.twoLines}` : cardPart.text}>
-      <p className={cardPart.title}>{title}</p>
-      <p className={cardPart.subtitle}>{subtitle}</p>
+    <div className={twoLines ? `${cardPart.text} ${cardPart.twoLines}` : cardPart.text}>
+      <p className={cardPart.title}>{drawLine(title)}</p>
+      <p className={cardPart.subtitle}>{drawLine(subtitle)}</p>
     </div>
   );
+}
+
+/** The text a line shows. */
+export function lineText(line: CardLine): string {
+  if (typeof line === 'string') return line;
+  return line.map((part) => (typeof part === 'string' ? part : part.catalogue)).join('');
+}
+
+function drawLine(line: CardLine): ReactNode {
+  if (typeof line === 'string') return <bdi>{line}</bdi>;
+  return line.map((part, at) => (typeof part === 'string' ? part : <bdi key={at}>{part.catalogue}</bdi>));
 }
 
 /** The toolkit's touch ripple; its declaration names the render function where the module gives the component. */

@@ -79,6 +79,32 @@ describe('CurrentTrackDisplay card texts', () => {
   });
 });
 
+describe('CurrentTrackDisplay texts from the catalogue', () => {
+  it('isolates the stream title, the artist and the track each in its own writing direction', async () => {
+    const { view } = setup();
+    // An unbalanced right-to-left override in the artist must not turn " - " and the track around.
+    view.show(Promise.resolve([stream({ server_title: 'Alpha', artist: '\u202EBand', title: 'Song' })]));
+    const card = (await screen.findByRole('button', { name: 'Play Alpha' })).closest('li')!;
+    const [title, subtitle] = within(card).getAllByText((_, element) => element?.tagName === 'P');
+    expect([...title.querySelectorAll('bdi')].map((bdi) => bdi.textContent)).toEqual(['Alpha']);
+    expect([...subtitle.childNodes].map((node) => [node.nodeName, node.textContent])).toEqual([
+      ['#text', 'Aktuell spielt: '],
+      ['BDI', '\u202EBand'],
+      ['#text', ' - '],
+      ['BDI', 'Song'],
+    ]);
+  });
+
+  it('keeps runs of spaces, and wraps a long line', async () => {
+    const { view } = setup();
+    view.show(Promise.resolve([stream({ server_title: 'Radio   Alpha', artist: 'Band', title: 'Slow  Song' })]));
+    const [card] = await screen.findAllByRole('listitem');
+    const lines = within(card).getAllByText((_, element) => element?.tagName === 'P');
+    expect(lines.map((line) => line.textContent)).toEqual(['Radio   Alpha', 'Aktuell spielt: Band - Slow  Song']);
+    expect(lines.map((line) => getComputedStyle(line).whiteSpace)).toEqual(['pre-wrap', 'pre-wrap']);
+  });
+});
+
 describe('CurrentTrackDisplay selection', () => {
   it('turns the record into a Song on a tap of the row or of the play button, once each', async () => {
     const { view, onSongSelected } = setup();

@@ -47,6 +47,21 @@ describe('SearchResultsList', () => {
     expect(getComputedStyle(title.parentElement!)).toMatchObject({ marginTop: margin, marginBottom: margin });
   });
 
+  it.each<[string, Partial<SongFields>]>([
+    ['artist', { title: 'Hit', artist: '\u202EBand  X' }],
+    ['relative path', { title: 'Hit', relativePath: 'music/\u202Ea  b.mp3' }],
+  ])('isolates the title and the %s, each in its own writing direction, and keeps runs of spaces', (_case, fields) => {
+    const { show } = setup();
+    show([song(fields)]);
+    const lines = within(screen.getByRole('listitem')).getAllByText((_, element) => element?.tagName === 'P');
+    const subtitle = fields.artist ?? fields.relativePath;
+    expect(lines.map((line) => [...line.childNodes].map((node) => [node.nodeName, node.textContent]))).toEqual([
+      [['BDI', 'Hit']],
+      [['BDI', subtitle]],
+    ]);
+    expect(lines.map((line) => getComputedStyle(line).whiteSpace)).toEqual(['pre-wrap', 'pre-wrap']);
+  });
+
   it.each<[string, string | undefined]>([
     ['absent', undefined],
     ['empty', ''],

@@ -51,10 +51,28 @@ describe('NowPlayingScreen', () => {
   it.each([
     ['no artist', undefined, 'Unknown Artist'],
     ['an empty artist', '', ''],
-  ])('shows, for %s, %j under the title', async (_, artist, line) => {
+  ])('shows, for %s, %j under the title, one line high', async (_, artist, line) => {
     await setup(new Song({ title: 'T', artist, url: 'http://h.test/a.mp3' }));
     const title = screen.getByRole('heading', { name: 'T', level: 2 });
-    expect(title.nextElementSibling?.textContent).toBe(line);
+    const artistLine = title.nextElementSibling as HTMLElement;
+    expect(artistLine.textContent).toBe(line);
+    expect(getComputedStyle(artistLine)).toMatchObject({ lineHeight: '24px', minHeight: '24px' });
+  });
+
+  it('keeps an empty title one line high', async () => {
+    await setup(new Song({ title: '', artist: 'A', url: 'http://h.test/a.mp3' }));
+    const title = screen.getByRole('heading', { level: 2 });
+    expect(getComputedStyle(title)).toMatchObject({ lineHeight: '32px', minHeight: '32px' });
+  });
+
+  it('isolates each text of the song in its own writing direction, and keeps runs of spaces', async () => {
+    // An unbalanced right-to-left override in each text: it must not reach past that text.
+    await setup(new Song({ title: 'Morgen  ‮rot', artist: '‮evil', url: 'http://h.test/a.mp3' }));
+    const isolated = (element: HTMLElement) => [...element.querySelectorAll('bdi')].map((bdi) => bdi.textContent);
+    const heading = screen.getByRole('heading', { level: 2 });
+    expect(isolated(screen.getByRole('banner'))).toEqual(['Morgen  ‮rot']);
+    expect(isolated(heading.parentElement!)).toEqual(['Morgen  ‮rot', '‮evil']);
+    expect(getComputedStyle(heading).whiteSpace).toBe('pre-wrap');
   });
 
   it('shows the video with its close button, no cover and no texts, for a video song', async () => {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Box, IconButton, Typography } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import { Close, PauseCircleFilled, PlayCircleFilled, SkipNext, SkipPrevious } from '@mui/icons-material';
 import type { Song } from '../models/song';
 import { SearchProvider } from '../providers/search_provider';
@@ -11,6 +12,7 @@ import { VideoView } from '../platform/video_view';
 import { TunedeckAppBar } from '../widgets/tunedeck_app_bar';
 import { CoverImage } from '../widgets/cover_image';
 import { APP_TITLE, SEARCH_HINT, UNKNOWN_ARTIST } from '../config/texts';
+import { COLUMN_MAX_WIDTH, screenColumn } from '../widgets/screen_column';
 import radioPicture from '../assets/radio.png';
 
 /** The route that shows the now-playing screen: a full-screen dialog or a page. */
@@ -51,7 +53,10 @@ export function NowPlayingScreen() {
         title={song.title}
         hintText={SEARCH_HINT}
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '20px' }}>
+      <Box
+        component="main"
+        sx={{ ...screenColumn, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '20px' }}
+      >
         <MediaArea song={song} />
         <ControlRow />
       </Box>
@@ -74,18 +79,27 @@ const radioAsset = (
   <Box component="img" src={radioPicture} alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
 );
 
+/** The cover's side: 30 % of the screen's width, where the screen is the column on a wide one. */
+const coverSide = `min(30vw, ${0.3 * COLUMN_MAX_WIDTH}px)`;
+
+/** A text of the song: its runs of spaces kept, and one line high when it is empty. */
+const songText = (theme: Theme, variant: 'headlineSmall' | 'titleMedium') => ({
+  whiteSpace: 'pre-wrap',
+  minHeight: theme.typography[variant].lineHeight,
+});
+
 function AudioLayout({ song }: { song: Song }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2 }}>
-      <Box data-testid="now-playing-cover" sx={{ width: '30vw', height: '30vw' }}>
+      <Box data-testid="now-playing-cover" sx={{ width: coverSide, height: coverSide }}>
         <CoverImage url={song.coverImageUrl} fallback={radioAsset} />
       </Box>
       <Box sx={{ height: '20px' }} />
-      <Typography variant="headlineSmall" component="h2" align="center">
-        {song.title}
+      <Typography variant="headlineSmall" component="h2" align="center" sx={(theme) => songText(theme, 'headlineSmall')}>
+        <bdi>{song.title}</bdi>
       </Typography>
-      <Typography variant="titleMedium" component="p" align="center">
-        {song.artist ?? UNKNOWN_ARTIST}
+      <Typography variant="titleMedium" component="p" align="center" sx={(theme) => songText(theme, 'titleMedium')}>
+        {song.artist === undefined ? UNKNOWN_ARTIST : <bdi>{song.artist}</bdi>}
       </Typography>
     </Box>
   );
@@ -97,16 +111,23 @@ function VideoArea() {
   const navigator = useNavigator();
   if (!output) return null;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, width: '100%', position: 'relative', containerType: 'size', alignSelf: 'stretch' }}>
-      <Box sx={{ width: 'min(100cqw, 100cqh * 16 / 9)', aspectRatio: '16 / 9' }}>
+    <Box sx={{ flex: 1, minHeight: 0, width: '100%', containerType: 'size', alignSelf: 'stretch' }}>
+      {/* The 16:9 box: as wide as the area allows, at its top, centred across it; the close button on it. */}
+      <Box data-testid="video-box" sx={{ position: 'relative', width: 'min(100cqw, 100cqh * 16 / 9)', aspectRatio: '16 / 9', mx: 'auto' }}>
         <VideoView output={output} playing={isPlaying} />
+        <IconButton aria-label="Close video" onClick={() => navigator.pop()} sx={closeVideoButton}>
+          <Close />
+        </IconButton>
       </Box>
-      <IconButton aria-label="Close video" onClick={() => navigator.pop()} sx={{ position: 'absolute', top: 16, right: 16, color: '#fff' }}>
-        <Close />
-      </IconButton>
     </Box>
   );
 }
+
+/** White on the theme's scrim, so that it shows on a light picture as on a dark one. */
+const closeVideoButton = (theme: Theme) => {
+  const scrim = theme.app.colorScheme.scrim;
+  return { position: 'absolute', top: 16, right: 16, color: '#fff', backgroundColor: scrim, '&:hover': { backgroundColor: scrim } } as const;
+};
 
 function ControlRow() {
   const mediaPlayer = useLookup(MediaPlayerProvider);

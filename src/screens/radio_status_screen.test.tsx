@@ -83,6 +83,36 @@ describe('Mini-player bar', () => {
   });
 
   it.each([
+    ['title', 0, '24px'],
+    ['artist', 1, '16px'],
+  ])('keeps the %s line one line high when it is empty, so that the bar does not shrink', async (_, at, lineHeight) => {
+    const { mediaPlayer } = await setup();
+    await act(async () => void mediaPlayer.play(new Song({ title: '', artist: '', url: 'http://h.test/a.mp3' })));
+    const line = within(screen.getByRole('region', { name: 'Now playing' })).getAllByRole('paragraph')[at];
+    expect(line).toHaveTextContent('');
+    expect(getComputedStyle(line)).toMatchObject({ lineHeight, minHeight: lineHeight });
+  });
+
+  it('isolates the title and the artist, each in its own writing direction, and keeps their runs of spaces', async () => {
+    const { mediaPlayer } = await setup();
+    // An unbalanced right-to-left override in each: it must not reach past its own text.
+    const song = new Song({ title: 'Morgen  ‮rot', artist: '‮evil', url: 'http://h.test/a.mp3' });
+    await act(async () => void mediaPlayer.play(song));
+    const bar = screen.getByRole('region', { name: 'Now playing' });
+    expect([...bar.querySelectorAll('bdi')].map((element) => element.textContent)).toEqual(['Morgen  ‮rot', '‮evil']);
+    const [title, artist] = within(bar).getAllByRole('paragraph');
+    expect([getComputedStyle(title).whiteSpace, getComputedStyle(artist).whiteSpace]).toEqual(['pre', 'pre']);
+  });
+
+  it('sits 8 px inside its edges, with no margin around it', async () => {
+    const { mediaPlayer } = await setup();
+    await act(async () => void mediaPlayer.play(new Song({ title: 'S', url: 'http://h.test/a.mp3' })));
+    const style = getComputedStyle(screen.getByRole('region', { name: 'Now playing' }));
+    expect([style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft]).toEqual(['8px', '8px', '8px', '8px']);
+    expect([style.marginTop, style.marginBottom]).toEqual([expect.stringMatching(/^0(px)?$/), expect.stringMatching(/^0(px)?$/)]);
+  });
+
+  it.each([
     ['absent', undefined, true],
     ['empty', '', true],
     ['present', 'http://h.test/c.png', false],

@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { Box, IconButton, Paper, Snackbar, Typography } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import { MusicNote, OpenInFull, Pause, PlayArrow, SkipNext, SkipPrevious } from '@mui/icons-material';
 import type { JsonObject } from '../models/json';
 import type { Song } from '../models/song';
@@ -11,6 +12,7 @@ import { TunedeckAppBar } from '../widgets/tunedeck_app_bar';
 import { RadioStreamsList } from '../widgets/radio_streams_list';
 import { SearchResultsList } from '../widgets/search_results_list';
 import { CoverImage } from '../widgets/cover_image';
+import { screenColumn } from '../widgets/screen_column';
 import { nowPlayingRoute } from './now_playing_screen';
 import { RadioStatusScreenState, selectBody } from './radio_status_screen_state';
 import { APP_TITLE, SEARCH_HINT, UNKNOWN_ARTIST } from '../config/texts';
@@ -42,7 +44,7 @@ export function RadioStatusScreen({ createState = () => new RadioStatusScreenSta
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <TunedeckAppBar searchController={search.searchController} onSearchChanged={ignoreSearchChange} title={APP_TITLE} hintText={SEARCH_HINT} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ ...screenColumn, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <HomeBody streamsFuture={state._radioStreamsFuture} onSongSelected={playSong} />
       </Box>
       <MiniPlayerBar />
@@ -97,17 +99,26 @@ function MiniPlayerBar() {
       elevation={8}
       component="section"
       aria-label="Now playing"
-      sx={{ m: '8px', p: '8px', display: 'flex', alignItems: 'center', gap: '8px', bgcolor: 'background.paper', backgroundImage: 'none' }}
+      square
+      sx={{
+        ...screenColumn,
+        p: '8px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        bgcolor: 'background.paper',
+        backgroundImage: 'none',
+      }}
     >
       <Box sx={{ width: 50, height: 50, flex: 'none', display: 'flex' }}>
         <CoverImage url={song.coverImageUrl} size={50} fallback={musicNote50} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, alignSelf: 'center' }}>
-        <Typography variant="titleMedium" noWrap component="p">
-          {song.title}
+        <Typography variant="titleMedium" noWrap component="p" sx={(theme) => barText(theme, 'titleMedium')}>
+          <bdi>{song.title}</bdi>
         </Typography>
-        <Typography variant="bodySmall" noWrap component="p">
-          {song.artist ?? UNKNOWN_ARTIST}
+        <Typography variant="bodySmall" noWrap component="p" sx={(theme) => barText(theme, 'bodySmall')}>
+          {song.artist === undefined ? UNKNOWN_ARTIST : <bdi>{song.artist}</bdi>}
         </Typography>
       </Box>
       <IconButton aria-label="Previous" onClick={() => void mediaPlayer.stop()}>
@@ -123,6 +134,12 @@ function MiniPlayerBar() {
     </Paper>
   );
 }
+
+/** A line of the bar: one line, cut with an ellipsis, its runs of spaces kept, one line high when empty. */
+const barText = (theme: Theme, variant: 'titleMedium' | 'bodySmall') => ({
+  whiteSpace: 'pre',
+  minHeight: theme.typography[variant].lineHeight,
+});
 
 function MiniPlayPause({ onToggle }: { onToggle(): void }) {
   const isPlaying = useSelect(MediaPlayerProvider, (p) => p.isPlaying);

@@ -1,5 +1,5 @@
-// Every screen in both themes: a screenshot kept as a test artifact, and an accessibility
-// scan by axe that finds no violation.
+// Every screen in both themes, as usual and with more contrast: a screenshot kept as a test
+// artifact, and an accessibility scan by axe that finds no violation.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -17,6 +17,7 @@ import {
   settle,
   tap,
   typeSearch,
+  type Contrast,
   type Scheme,
 } from './app_helpers';
 
@@ -62,17 +63,18 @@ const SCREENS: { screen: string; reach: Reach }[] = [
 
 /**
  * Elements whose text colours the themes fix and that fall short of the contrast rule; the
- * rule skips them, every other rule still checks them.
+ * rule skips them, every other rule still checks them. With more contrast there are none.
  */
-function fixedColourShortfalls(scheme: Scheme, screen: string): string[] {
+function fixedColourShortfalls(scheme: Scheme, contrast: Contrast, screen: string): string[] {
   const top = '.navigator-route:not([inert])';
+  if (contrast === 'more') return [];
   if (scheme === 'dark') {
     // The top-bar title: white on the dark top bar #9FA8DA, 2.31:1 (20 px bold needs 3:1).
-    return [`${top} header h1`];
+    return [`${top} header h1, ${top} header h1 *`];
   }
   if (screen === 'now-playing-audio') {
     // The song title in headlineSmall: #FFC107 on the light page #F5F5F5, 1.49:1 (24 px needs 3:1).
-    return [`${top} main h2`];
+    return [`${top} main h2, ${top} main h2 *`];
   }
   return [];
 }
@@ -80,14 +82,19 @@ function fixedColourShortfalls(scheme: Scheme, screen: string): string[] {
 let page: Page | undefined;
 const suite = appSuite(() => page);
 
-describe.each<Scheme>(['light', 'dark'])('in the %s theme', (scheme) => {
+describe.each<[Scheme, Contrast]>([
+  ['light', 'no-preference'],
+  ['dark', 'no-preference'],
+  ['light', 'more'],
+  ['dark', 'more'],
+])('in the %s theme, contrast %s', (scheme, contrast) => {
   it.each(SCREENS)('the $screen screen: screenshot saved, no accessibility violation', async ({ screen, reach }) => {
-    page = await openApp(suite.browser, suite.server, { colorScheme: scheme });
+    page = await openApp(suite.browser, suite.server, { colorScheme: scheme, contrast });
     await reach(page);
     await settle(page);
 
-    await saveScreenshot(page, scheme, screen);
-    expect(await accessibilityFindings(page, fixedColourShortfalls(scheme, screen))).toEqual([]);
+    await saveScreenshot(page, scheme, contrast === 'more' ? `more-contrast-${screen}` : screen);
+    expect(await accessibilityFindings(page, fixedColourShortfalls(scheme, contrast, screen))).toEqual([]);
   });
 });
 

@@ -18,10 +18,19 @@ export const SCREENSHOT_DIR = path.join(root, 'test-results', 'screenshots');
 
 export type Scheme = 'light' | 'dark';
 
+/** The contrast the OS asks for: as usual, or more (`prefers-contrast: more`). */
+export type Contrast = 'no-preference' | 'more';
+
 /** What a person sees of each theme, as computed CSS colours. */
 export const THEME_COLOURS = {
   light: { page: 'rgb(245, 245, 245)', topBar: 'rgb(149, 117, 205)', card: 'rgb(255, 255, 255)' },
   dark: { page: 'rgb(18, 24, 75)', topBar: 'rgb(159, 168, 218)', card: 'rgb(68, 68, 102)' },
+} as const;
+
+/** The same with more contrast: the dark theme's top bar is darker. */
+export const MORE_CONTRAST_COLOURS = {
+  light: THEME_COLOURS.light,
+  dark: { ...THEME_COLOURS.dark, topBar: 'rgb(133, 141, 190)' },
 } as const;
 
 export const SEARCH_FIELD = 'Search songs, artists, or genres...';
@@ -42,6 +51,7 @@ export function requireBuiltApp(): void {
 
 export interface OpenAppOptions {
   colorScheme?: Scheme;
+  contrast?: Contrast;
   /** Runs on the fresh page before the app is loaded: routes, init scripts. */
   prepare?: (page: Page) => Promise<unknown>;
   /** Wait for this radio card's play button; by default the first station of the demo catalogue. */
@@ -57,13 +67,16 @@ export async function openApp(browser: Browser, server: RunningServer, options: 
   const page = await newAppPage(browser, options);
   await page.goto(server.url);
   await waitForRadioList(page, options.station);
-  await expectTheme(page, options.colorScheme ?? 'light');
+  await expectTheme(page, options.colorScheme ?? 'light', options.contrast);
   return page;
 }
 
 /** A phone page ready for the app, not yet navigated. */
-export async function newAppPage(browser: Browser, { colorScheme = 'light', prepare }: OpenAppOptions = {}): Promise<Page> {
-  const page = await newPhonePage(browser, { colorScheme, serviceWorkers: 'block' });
+export async function newAppPage(
+  browser: Browser,
+  { colorScheme = 'light', contrast = 'no-preference', prepare }: OpenAppOptions = {},
+): Promise<Page> {
+  const page = await newPhonePage(browser, { colorScheme, contrast, serviceWorkers: 'block' });
   // A step that waits in vain fails on its own, well within the test's time, saying which it was.
   page.setDefaultTimeout(10_000);
   await prepare?.(page);
@@ -199,8 +212,9 @@ export async function themeColours(page: Page): Promise<{ page: string; topBar: 
 }
 
 /** Waits until the radio list shows the colours of the theme (cross-fades take 200 ms). */
-export async function expectTheme(page: Page, scheme: Scheme): Promise<void> {
-  await expect.poll(() => themeColours(page), { timeout: 5_000 }).toEqual(THEME_COLOURS[scheme]);
+export async function expectTheme(page: Page, scheme: Scheme, contrast: Contrast = 'no-preference'): Promise<void> {
+  const colours = contrast === 'more' ? MORE_CONTRAST_COLOURS : THEME_COLOURS;
+  await expect.poll(() => themeColours(page), { timeout: 5_000 }).toEqual(colours[scheme]);
   await settle(page);
 }
 

@@ -3,7 +3,21 @@
 
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { cardTexts, eraseSearch, NO_RESULTS, openApp, playButton, appSuite, searchField, typeSearch } from './app_helpers';
+import {
+  button,
+  cardTexts,
+  eraseSearch,
+  expectAdvancing,
+  miniPlayer,
+  NO_RESULTS,
+  openApp,
+  playButton,
+  appSuite,
+  searchField,
+  tap,
+  topBarTitle,
+  typeSearch,
+} from './app_helpers';
 
 const RADIO_CARDS = [
   ['Tunedeck Jazz', 'Aktuell spielt: Tunedeck Jazz Ensemble - Tunedeck Jazz'],
@@ -75,6 +89,40 @@ describe('searching', () => {
     index.release();
     await page.getByText('City Lights', { exact: true }).waitFor();
     expect(await page.getByRole('progressbar').count()).toBe(0);
+  });
+});
+
+describe('the clear button', () => {
+  it('shows while the field holds text; a tap empties it as erasing would: the radio list is back and typing goes on', async () => {
+    page = await openApp(suite.browser, suite.server);
+    expect(await button(page, 'Clear search').count()).toBe(0);
+
+    await typeSearch(page, 'zzz');
+    await page.getByText(NO_RESULTS, { exact: true }).waitFor();
+    await tap(button(page, 'Clear search'));
+
+    await expect.poll(() => cardTexts(page!)).toEqual(RADIO_CARDS);
+    expect(await searchField(page).inputValue()).toBe('');
+    expect(await button(page, 'Clear search').count()).toBe(0);
+    expect(await searchField(page).evaluate((field) => field === document.activeElement)).toBe(true);
+
+    await searchField(page).pressSequentially('nova');
+    await expect.poll(() => cardTexts(page!)).toEqual([['City Lights', 'Nova Sound'], ['Ocean Drift', 'Nova Sound']]);
+  });
+
+  it('empties the field on the now-playing screen, which stays, as it does for an erased text', async () => {
+    page = await openApp(suite.browser, suite.server);
+    await typeSearch(page, 'city');
+    await tap(page.getByText('City Lights', { exact: true }));
+    await tap(button(miniPlayer(page), 'Open player'));
+    await topBarTitle(page).filter({ hasText: 'City Lights' }).waitFor();
+    await expectAdvancing(page, 0.1);
+
+    await tap(button(page, 'Clear search'));
+    expect(await searchField(page).inputValue()).toBe('');
+    expect(await topBarTitle(page).innerText()).toBe('City Lights');
+    await tap(button(page, 'Back'));
+    await expect.poll(() => cardTexts(page!)).toEqual(RADIO_CARDS);
   });
 });
 

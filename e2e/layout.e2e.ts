@@ -1,0 +1,190 @@
+// What a thumb and a wide screen get: every button a 48 px touch target on every screen, the
+// mini-player's lines and inset, and on a desktop's width a centred column of at most 720 px.
+
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  appSuite,
+  button,
+  expectAdvancing,
+  miniPlayer,
+  openApp,
+  playButton,
+  searchField,
+  settle,
+  tap,
+  topScreen,
+  typeSearch,
+  waitForRadioList,
+} from './app_helpers';
+import { PHONE_VIEWPORT } from './harness';
+
+/** Brings a freshly opened app (radio list shown) to the screen. */
+type Reach = (page: Page) => Promise<void>;
+
+const openStream: Reach = async (page) => {
+  await tap(playButton(page, 'Tunedeck Jazz'));
+  await button(page, 'Close').waitFor();
+};
+
+const openVideo: Reach = async (page) => {
+  await typeSearch(page, 'test');
+  await tap(page.getByText('Testbild', { exact: true }));
+  await tap(button(miniPlayer(page), 'Open player'));
+  await page.getByTestId('video-view').locator('video').waitFor();
+};
+
+const SCREENS: { screen: string; reach: Reach }[] = [
+  { screen: 'home with its radio list', reach: async () => {} },
+  {
+    screen: 'home with hits, the clear button and the mini-player',
+    reach: async (page) => {
+      await typeSearch(page, 'nova');
+      await tap(page.getByText('City Lights', { exact: true }));
+      await miniPlayer(page).waitFor();
+    },
+  },
+  { screen: 'now-playing, opened as a dialog', reach: openStream },
+  {
+    screen: 'now-playing, opened as a page',
+    reach: async (page) => {
+      await openStream(page);
+      await tap(button(page, 'Close'));
+      await tap(button(miniPlayer(page), 'Open player'));
+      await button(page, 'Back').waitFor();
+    },
+  },
+  { screen: 'video', reach: openVideo },
+];
+
+let page: Page | undefined;
+const suite = appSuite(() => page);
+
+describe('touch targets', () => {
+  it.each(SCREENS)('every visible button of the $screen screen is at least 48 × 48 px', async ({ reach }) => {
+    page = await openApp(suite.browser, suite.server);
+    await reach(page);
+    await settle(page);
+
+    const sizes = await visibleButtonSizes(topScreen(page));
+    expect(sizes.length).toBeGreaterThan(0);
+    expect(sizes.filter(({ width, height }) => width < 48 || height < 48)).toEqual([]);
+  });
+
+  it('the icons keep their sizes in the larger buttons', async () => {
+    page = await openApp(suite.browser, suite.server);
+    await openStream(page);
+    const iconSide = async (scope: Locator, name: string) => (await button(scope, name).locator('svg').boundingBox())?.width;
+    const screen = topScreen(page);
+    expect(await iconSide(screen, 'Close')).toBe(24);
+    expect(await iconSide(screen, 'Previous')).toBe(48);
+    expect(await iconSide(screen, 'Pause')).toBe(64);
+    await tap(button(page, 'Close'));
+    await miniPlayer(page).waitFor();
+    expect(await iconSide(miniPlayer(page), 'Open player')).toBe(24);
+    expect(await iconSide(topScreen(page), 'Play Tunedeck Jazz')).toBe(36);
+  });
+});
+
+describe('the mini-player on a phone', () => {
+  it('sits with its content 8 px from the screen edges, its lines as high with an empty artist as with one', async () => {
+    page = await openApp(suite.browser, suite.server, {
+      // One hit with an artist, one whose artist is the empty text.
+      prepare: (page) =>
+        page.route('**/api/index*', (route) =>
+          route.fulfill({
+            json: [
+              { title: 'With artist', artist: 'Nova Sound', relative_path: 'music/countdown.mp3' },
+              { title: 'Empty artist', artist: '', relative_path: 'music/countdown.mp3' },
+            ],
+          }),
+        ),
+    });
+    await typeSearch(page, 'x');
+
+    const barBox = async (title: string) => {
+      await tap(page!.getByText(title, { exact: true }));
+      await miniPlayer(page!).getByText(title, { exact: true }).waitFor();
+      return boxOf(miniPlayer(page!));
+    };
+    const withArtist = await barBox('With artist');
+    const emptyArtist = await barBox('Empty artist');
+    expect(emptyArtist.height).toBe(withArtist.height);
+
+    const cover = await boxOf(miniPlayer(page).getByTestId('mini-player-note'));
+    expect(cover.x - emptyArtist.x).toBe(8);
+    expect(emptyArtist.x).toBe(0);
+    expect(emptyArtist.width).toBe(PHONE_VIEWPORT.width);
+    expect(PHONE_VIEWPORT.height - (cover.y + cover.height)).toBe(8);
+  });
+});
+
+describe('on a 1440 px wide screen', () => {
+  const WIDE = { width: 1440, height: 900 };
+  const column = { left: (WIDE.width - 720) / 2, right: (WIDE.width + 720) / 2 };
+
+  it('the home screen sits in a centred column 720 px wide; the top bar paints the whole width', async () => {
+    page = await openWide(WIDE);
+    await typeSearch(page, 'nova');
+    await tap(page.getByText('City Lights', { exact: true }));
+    await miniPlayer(page).waitFor();
+    await tap(button(page, 'Clear search'));
+    await waitForRadioList(page);
+
+    const screen = topScreen(page);
+    const main = await boxOf(screen.locator('main'));
+    expect([main.x, main.x + main.width]).toEqual([column.left, column.right]);
+    const header = await boxOf(screen.locator('header'));
+    expect([header.x, header.width]).toEqual([0, WIDE.width]);
+    for (const part of [screen.locator('header h1'), searchField(page), miniPlayer(page), ...(await screen.locator('main li').all())]) {
+      const box = await boxOf(part);
+      expect(box.x).toBeGreaterThanOrEqual(column.left);
+      expect(box.x + box.width).toBeLessThanOrEqual(column.right);
+    }
+    const card = await boxOf(screen.locator('main li').first());
+    expect([card.x, card.width]).toEqual([column.left, 720]);
+  });
+
+  it('the video box is centred in the column, with the close button 16 px inside its top right corner', async () => {
+    page = await openWide(WIDE);
+    await openVideo(page);
+    await expectAdvancing(page, 0.1);
+    await settle(page);
+
+    const video = await boxOf(page.getByTestId('video-box'));
+    expect(video.x + video.width / 2).toBeCloseTo(WIDE.width / 2, 0);
+    expect(video.width).toBeLessThanOrEqual(720);
+    expect(video.width / video.height).toBeCloseTo(16 / 9, 1);
+    const close = await boxOf(button(page, 'Close video'));
+    expect(video.x + video.width - (close.x + close.width)).toBeCloseTo(16, 0);
+    expect(close.y - video.y).toBeCloseTo(16, 0);
+  });
+
+  async function openWide(viewport: { width: number; height: number }): Promise<Page> {
+    const context = await suite.browser.newContext({ viewport, serviceWorkers: 'block', colorScheme: 'light' });
+    const wide = await context.newPage();
+    wide.setDefaultTimeout(10_000);
+    await wide.goto(suite.server.url);
+    await waitForRadioList(wide);
+    return wide;
+  }
+});
+
+async function boxOf(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${String(target)} is not shown`);
+  return box;
+}
+
+/** The name and size of every button shown (in layout, not hidden) in `scope`. */
+async function visibleButtonSizes(scope: Locator): Promise<{ name: string; width: number; height: number }[]> {
+  const sizes = [];
+  for (const element of await scope.getByRole('button').all()) {
+    if (!(await element.isVisible())) continue;
+    const box = await boxOf(element);
+    const name = (await element.getAttribute('aria-label')) ?? (await element.innerText());
+    sizes.push({ name, width: box.width, height: box.height });
+  }
+  return sizes;
+}
+

@@ -161,7 +161,8 @@ describe('on a 1440 px wide screen', () => {
   });
 
   async function openWide(viewport: { width: number; height: number }): Promise<Page> {
-    const context = await suite.browser.newContext({ viewport, serviceWorkers: 'block', colorScheme: 'light' });
+    // Touch as on a phone, so that the same steps reach the screens; the layout is the width's.
+    const context = await suite.browser.newContext({ viewport, hasTouch: true, serviceWorkers: 'block', colorScheme: 'light' });
     const wide = await context.newPage();
     wide.setDefaultTimeout(10_000);
     await wide.goto(suite.server.url);

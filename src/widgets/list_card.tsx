@@ -1,8 +1,7 @@
-import type { ComponentType, KeyboardEvent, ReactNode, RefAttributes, SyntheticEvent } from 'react';
+import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import TouchRipple, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
-import useLazyRipple from '@mui/material/useLazyRipple';
 import { crossFade } from '../platform/mui_theme';
+import { usePressRipple } from '../platform/press_ripple';
 
 /**
  * The cards of the home screen's lists (radio streams and hits): a tappable row with a
@@ -150,83 +149,31 @@ function drawLine(line: CardLine): ReactNode {
   return line.map((part, at) => (typeof part === 'string' ? part : <bdi key={at}>{part.catalogue}</bdi>));
 }
 
-/** The toolkit's touch ripple; its declaration names the render function where the module gives the component. */
-const Ripple = TouchRipple as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;
-
-/**
- * The toolkit's touch ripple, mounted on the first press only, and the pointer and focus
- * handlers that start and stop it. Lighter than the toolkit's button base, whose handlers
- * and effects cost a screenful of cards a few milliseconds before its first paint.
- */
-function usePressRipple() {
-  const ripple = useLazyRipple();
-  const start = (event: SyntheticEvent) => ripple.start(event);
-  const stop = (event: SyntheticEvent) => ripple.stop(event);
-  return {
-    ripple,
-    handlers: {
-      onMouseDown: start,
-      onMouseUp: stop,
-      onMouseLeave: stop,
-      onContextMenu: stop,
-      onDragLeave: stop,
-      onTouchStart: start,
-      onTouchEnd: stop,
-      onTouchMove: stop,
-      onBlur: stop,
-    },
-  };
-}
-
-/**
- * The tappable row of a card: a button to assistive technology and the keyboard (Enter
- * and Space press it), with the touch ripple.
- */
+/** The tappable row of a card, with the touch ripple. */
 export function RowButton({ onClick, withAction = false, children }: { onClick(): void; withAction?: boolean; children: ReactNode }) {
   const { ripple, handlers } = usePressRipple();
   return (
-    <div
-      role="button"
-      tabIndex={0}
+    <button
+      type="button"
       className={withAction ? `${cardPart.button} ${cardPart.withAction}` : cardPart.button}
       onClick={onClick}
-      onKeyDown={pressOnEnter}
-      onKeyUp={pressOnSpace}
       {...handlers}
     >
       {children}
-      {/* The lazy ripple keeps whether to mount in its holder object, read as it is drawn. */}
-      {/* eslint-disable-next-line react-hooks/refs */}
-      {ripple.shouldMount && <Ripple ref={ripple.ref} />}
-    </div>
+      {ripple}
+    </button>
   );
 }
 
 /** The round button at the end of a card, over the row: an icon and a name for assistive technology. */
 export function CardAction({ label, onClick, children }: { label: string; onClick(): void; children: ReactNode }) {
-  const { ripple, handlers } = usePressRipple();
+  const { ripple, handlers } = usePressRipple({ center: true });
   return (
     <div className={cardPart.action}>
       <button type="button" className={cardPart.actionButton} aria-label={label} onClick={onClick} {...handlers}>
         {children}
-        {/* eslint-disable-next-line react-hooks/refs */}
-        {ripple.shouldMount && <Ripple ref={ripple.ref} center />}
+        {ripple}
       </button>
     </div>
   );
-}
-
-/** Enter presses the focused row; Space does on its release, and does not scroll the list. */
-function pressOnEnter(event: KeyboardEvent<HTMLElement>) {
-  if (event.target !== event.currentTarget) return;
-  if (event.key === ' ') {
-    event.preventDefault();
-  } else if (event.key === 'Enter') {
-    event.preventDefault();
-    event.currentTarget.click();
-  }
-}
-
-function pressOnSpace(event: KeyboardEvent<HTMLElement>) {
-  if (event.target === event.currentTarget && event.key === ' ' && !event.defaultPrevented) event.currentTarget.click();
 }

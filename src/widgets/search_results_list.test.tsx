@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { darkTheme } from '../config/app_theme';
 import { toMuiTheme } from '../platform/mui_theme';
@@ -102,19 +103,22 @@ describe('SearchResultsList', () => {
     expect(onSongSelected).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, (row: HTMLElement) => void]>([
-    ['Enter', (row) => fireEvent.keyDown(row, { key: 'Enter' })],
-    ['Space, on its release', (row) => fireEvent.keyUp(row, { key: ' ' })],
-  ])('hands the focused hit to onSongSelected on %s', (_key, press) => {
+  it.each([
+    ['Enter, on its press', '[Enter>]', 1, '[/Enter]'],
+    ['Space, on its release', '[Space>]', 0, '[/Space]'],
+  ])('hands the focused hit to onSongSelected on %s (a native button)', async (_key, press, onPress, release) => {
     const { show, onSongSelected } = setup();
     const hits = [song({ title: 'One' })];
     show(hits);
+    const user = userEvent.setup();
     const row = screen.getByRole('button', { name: 'One' });
-    expect(row).toHaveAttribute('tabindex', '0');
-    expect(fireEvent.keyDown(row, { key: ' ' })).toBe(false);
-    expect(onSongSelected).not.toHaveBeenCalled();
+    expect(row.tagName).toBe('BUTTON');
+    await user.tab();
+    expect(row).toHaveFocus();
 
-    press(row);
+    await user.keyboard(press);
+    expect(onSongSelected).toHaveBeenCalledTimes(onPress);
+    await user.keyboard(release);
     expect(onSongSelected.mock.calls).toEqual([[hits[0]]]);
   });
 

@@ -1,0 +1,53 @@
+import type { ComponentType, ReactNode, RefAttributes, SyntheticEvent } from 'react';
+import TouchRipple, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
+import useLazyRipple from '@mui/material/useLazyRipple';
+
+/**
+ * The toolkit's touch ripple for a plain `<button>`: lighter than the toolkit's button
+ * base, whose handlers and effects cost a screenful of cards a few milliseconds before
+ * its first paint. This is the one place that reaches into the toolkit's internals for
+ * it; its test fails when an upgrade of the toolkit moves or changes them.
+ */
+
+/** The module's declaration names the render function where the module gives the component. */
+const Ripple = TouchRipple as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;
+
+export interface PressHandlers {
+  onMouseDown(event: SyntheticEvent): void;
+  onMouseUp(event: SyntheticEvent): void;
+  onMouseLeave(event: SyntheticEvent): void;
+  onContextMenu(event: SyntheticEvent): void;
+  onDragLeave(event: SyntheticEvent): void;
+  onTouchStart(event: SyntheticEvent): void;
+  onTouchEnd(event: SyntheticEvent): void;
+  onTouchMove(event: SyntheticEvent): void;
+  onBlur(event: SyntheticEvent): void;
+}
+
+/**
+ * The pointer and focus handlers to put on a button, and the ripple to draw as its last
+ * child: nothing until the first press, then the toolkit's ripple, spreading from the
+ * press or, with `center`, from the button's centre. The button needs `position: relative`
+ * and, for a round one, `overflow` as its shape wants it.
+ */
+export function usePressRipple({ center = false }: { center?: boolean } = {}): { handlers: PressHandlers; ripple: ReactNode } {
+  const ripple = useLazyRipple();
+  const start = (event: SyntheticEvent) => ripple.start(event);
+  const stop = (event: SyntheticEvent) => ripple.stop(event);
+  return {
+    handlers: {
+      onMouseDown: start,
+      onMouseUp: stop,
+      onMouseLeave: stop,
+      onContextMenu: stop,
+      onDragLeave: stop,
+      onTouchStart: start,
+      onTouchEnd: stop,
+      onTouchMove: stop,
+      onBlur: stop,
+    },
+    // The lazy ripple keeps whether to mount in its holder object, read as it is drawn.
+    // eslint-disable-next-line react-hooks/refs
+    ripple: ripple.shouldMount ? <Ripple ref={ripple.ref} center={center} /> : null,
+  };
+}

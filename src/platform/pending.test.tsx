@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { usePending, type PendingState } from './pending';
+import { completedPending, usePending, type PendingState } from './pending';
 
 describe('usePending', () => {
   it.each<[string, (deferred: Deferred) => void, PendingState<string>]>([
@@ -30,6 +30,17 @@ describe('usePending', () => {
     expect(screen.getByTestId('state')).toHaveTextContent('pending');
     await act(async () => second.deferred.resolve('fresh'));
     expect(screen.getByTestId('state')).toHaveTextContent('fulfilled fresh');
+  });
+
+  it('shows a completed pending result in place of another at once, with no pending draw between', async () => {
+    const { deferred, view, states } = setup();
+    view.show(deferred.promise);
+    await act(async () => deferred.resolve('first'));
+    states.length = 0;
+
+    view.show(completedPending('second'));
+
+    expect(states).toEqual([{ status: 'fulfilled', value: 'second' }]);
   });
 });
 

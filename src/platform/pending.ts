@@ -52,3 +52,14 @@ export function usePending<T>(promise: Promise<T>): PendingState<T> {
   const snapshot = useCallback(() => pendingState(promise), [promise]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
+
+/**
+ * A pending result that has already completed with `value`, known as such to
+ * `usePending`: a view given it in place of another shows the value at once,
+ * without a spinner in between.
+ */
+export function completedPending<T>(value: T): Promise<T> {
+  const promise = Promise.resolve(value);
+  record(promise, { status: 'fulfilled', value });
+  return promise;
+}

@@ -2,11 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { RadioStatusScreen } from './radio_status_screen';
-import { RadioStatusScreenState } from './radio_status_screen_state';
+import { RADIO_REFRESH_INTERVAL_MS, RadioStatusScreenState } from './radio_status_screen_state';
 import { Song } from '../models/song';
 import type { JsonObject } from '../models/json';
 import { renderApp } from '../test/render_app';
 import { startCountingRenders, stopCountingRenders } from '../platform/render_stats';
+import { FakeClock, FakePageVisibility } from '../test/fake_clock';
 
 const jazz: JsonObject = { server_title: 'Jazz FM', title: 'Take Five', artist: 'Brubeck', mount_point: 'http://radio.test/jazz' };
 const hit = (title: string, extra: JsonObject = {}): JsonObject => ({ title, artist: 'Nova', relative_path: `music/${title}.mp3`, ...extra });
@@ -171,11 +172,111 @@ describe('Redraws during playback', () => {
   });
 });
 
-async function setup({ streams = [jazz] }: { streams?: JsonObject[] } = {}) {
-  const state = new RadioStatusScreenState({ apiService: { fetchRadioStatus: async () => ({ radio_streams: streams }) } });
-  const app = renderApp(() => <RadioStatusScreen createState={() => state} />);
-  await act(async () => {
-    await state._radioStreamsFuture;
+describe('Radio list refreshes', () => {
+  const news: JsonObject = { server_title: 'News', title: 'Köln', artist: 'Redaktion', mount_point: 'http://radio.test/news' };
+  const lounge: JsonObject = { server_title: 'Lounge', title: 'Fjord', artist: 'Kollektiv', mount_point: 'http://radio.test/lounge' };
+
+  it('draws again only the card whose record changed, with no spinner, keeping the scroll position', async () => {
+    const { refresh, scroller } = await setup({ streams: [jazz, news, lounge] });
+    scroller().scrollTop = 40;
+    const counts = startCountingRenders();
+    try {
+      await refresh([jazz, { ...news, title: 'Zürich' }, lounge]);
+
+      expect(counts).toEqual({ 'radio-row': 1 });
+      expect(cardLines()).toEqual([
+        ['Jazz FM', 'Aktuell spielt: Brubeck - Take Five'],
+        ['News', 'Aktuell spielt: Redaktion - Zürich'],
+        ['Lounge', 'Aktuell spielt: Kollektiv - Fjord'],
+      ]);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(scroller().scrollTop).toBe(40);
+    } finally {
+      stopCountingRenders();
+    }
   });
-  return app;
+
+  it.each([
+    ['finds nothing new', () => ({ radio_streams: [{ ...jazz }] })],
+    ['fails', () => Promise.reject(new Error('offline'))],
+  ])('leaves the list as it is, drawing nothing, when it %s', async (_case, answer) => {
+    const { refresh } = await setup();
+    const counts = startCountingRenders();
+    try {
+      await refresh(answer);
+
+      expect(counts).toEqual({});
+      expect(cardLines()).toEqual([['Jazz FM', 'Aktuell spielt: Brubeck - Take Five']]);
+    } finally {
+      stopCountingRenders();
+    }
+  });
+
+  it('shows the new track of the stream that plays in the mini-player, without opening the stream again', async () => {
+    const { refresh, engine, mediaPlayer } = await setup();
+    fireEvent.click(screen.getByRole('button', { name: 'Play Jazz FM' }));
+    await act(async () => engine.player.finishOpen());
+    fireEvent.click(await screen.findByRole('button', { name: 'Close' }));
+    await screen.findByRole('region', { name: 'Now playing' });
+    const commands = [...engine.player.commands];
+
+    await refresh([{ ...jazz, title: 'Blue Rondo', artist: 'Quartet' }]);
+
+    const bar = screen.getByRole('region', { name: 'Now playing' });
+    expect(within(bar).getAllByRole('paragraph').map((p) => p.textContent)).toEqual(['Blue Rondo', 'Quartet']);
+    expect(mediaPlayer.currentSong).toMatchObject({ title: 'Blue Rondo', url: jazz.mount_point });
+    expect(engine.player.commands).toEqual(commands);
+  });
+
+  it('asks nothing while the search results replace the list, and asks at once when the list is back after a full interval', async () => {
+    const { search, index, clock, radioCalls } = await setup();
+    act(() => void (search.searchController.text = 'c'));
+    await act(async () => index.answer('c', [hit('City Lights')]));
+
+    await act(async () => clock.advance(3 * RADIO_REFRESH_INTERVAL_MS));
+    expect(radioCalls()).toBe(1);
+
+    act(() => void (search.searchController.text = ''));
+    expect(radioCalls()).toBe(2);
+  });
+});
+
+type RadioAnswer = JsonObject | Promise<JsonObject>;
+
+/** The title and subtitle lines of each card, in order. */
+function cardLines(): string[][] {
+  return screen
+    .getAllByRole('listitem')
+    .map((card) => within(card).getAllByText((_, element) => element?.tagName === 'P').map((line) => line.textContent ?? ''));
+}
+
+async function setup({ streams = [jazz] }: { streams?: JsonObject[] } = {}) {
+  const clock = new FakeClock();
+  const page = new FakePageVisibility();
+  // Each answer is new objects, as a parsed answer is.
+  let next: () => RadioAnswer = () => ({ radio_streams: structuredClone(streams) });
+  let calls = 0;
+  const fetchRadioStatus = async () => {
+    calls++;
+    return next();
+  };
+  let state: RadioStatusScreenState | undefined;
+  const app = renderApp(() => (
+    <RadioStatusScreen
+      createState={(mediaPlayer) => (state = new RadioStatusScreenState({ apiService: { fetchRadioStatus }, mediaPlayer, visibility: page, clock }))}
+    />
+  ));
+  await act(async () => {
+    await state!._radioStreamsFuture;
+  });
+  /** The next refresh answers with these records (or this answer), and the test waits for it to be shown. */
+  const refresh = async (answer: JsonObject[] | (() => RadioAnswer)) => {
+    next = Array.isArray(answer) ? () => ({ radio_streams: structuredClone(answer) }) : answer;
+    await act(async () => {
+      clock.advance(RADIO_REFRESH_INTERVAL_MS);
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+  };
+  const scroller = () => screen.getAllByRole('list')[0].parentElement!;
+  return { ...app, clock, page, refresh, scroller, radioCalls: () => calls };
 }

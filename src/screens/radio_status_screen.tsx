@@ -1,8 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Box, IconButton, Paper, Snackbar, Typography } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { MusicNote, OpenInFull, Pause, PlayArrow, SkipNext, SkipPrevious } from '@mui/icons-material';
-import type { JsonObject } from '../models/json';
 import type { Song } from '../models/song';
 import { SearchProvider } from '../providers/search_provider';
 import { MediaPlayerProvider } from '../providers/media_player_provider';
@@ -20,10 +19,14 @@ import { APP_TITLE, SEARCH_HINT, UNKNOWN_ARTIST } from '../config/texts';
 const MESSAGE_DURATION_MS = 4000;
 
 /** The home screen: top bar, radio list or search results, and the mini-player bar. */
-export function RadioStatusScreen({ createState = () => new RadioStatusScreenState() }: { createState?: () => RadioStatusScreenState }) {
-  const [state] = useState(createState);
+export function RadioStatusScreen({
+  createState = (mediaPlayer) => new RadioStatusScreenState({ mediaPlayer }),
+}: {
+  createState?: (mediaPlayer: MediaPlayerProvider) => RadioStatusScreenState;
+}) {
   const search = useLookup(SearchProvider);
   const mediaPlayer = useLookup(MediaPlayerProvider);
+  const [state] = useState(() => createState(mediaPlayer));
   const navigator = useNavigator();
   const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
 
@@ -45,7 +48,7 @@ export function RadioStatusScreen({ createState = () => new RadioStatusScreenSta
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <TunedeckAppBar searchController={search.searchController} onSearchChanged={ignoreSearchChange} title={APP_TITLE} hintText={SEARCH_HINT} />
       <Box component="main" sx={{ ...screenColumn, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <HomeBody streamsFuture={state._radioStreamsFuture} onSongSelected={playSong} />
+        <HomeBody state={state} onSongSelected={playSong} />
       </Box>
       <MiniPlayerBar />
       <Snackbar
@@ -63,16 +66,19 @@ export function RadioStatusScreen({ createState = () => new RadioStatusScreenSta
 const ignoreSearchChange = () => {};
 
 interface HomeBodyProps {
-  streamsFuture: Promise<JsonObject[]>;
+  state: RadioStatusScreenState;
   onSongSelected(song: Song): void;
 }
 
-/** Redraws only when the search state changes what it shows. */
-function HomeBody({ streamsFuture, onSongSelected }: HomeBodyProps) {
+/** Redraws only when the search state changes what it shows, or a refresh changes the radio list. */
+function HomeBody({ state, onSongSelected }: HomeBodyProps) {
   const searchText = useSelect(SearchProvider, (s) => s.searchController.text);
   const results = useSelect(SearchProvider, (s) => s.results);
   const isLoading = useSelect(SearchProvider, (s) => s.isLoading);
-  switch (selectBody(searchText, results.length, isLoading)) {
+  const streamsFuture = useSyncExternalStore(state.subscribe, () => state._radioStreamsFuture);
+  const body = selectBody(searchText, results.length, isLoading);
+  useEffect(() => (body === 'radio' ? state._onRadioListShown() : undefined), [state, body]);
+  switch (body) {
     case 'results':
       return <SearchResultsList results={results} isLoading={isLoading} onSongSelected={onSongSelected} />;
     case 'radio':

@@ -13,4 +13,14 @@ describe('trimUnicode', () => {
   ])('%s', (_label, text, trimmed) => {
     expect(trimUnicode(text)).toBe(trimmed);
   });
+
+  // Each of these took a backtracking pattern minutes: every start in the run was retried.
+  const run = ' '.repeat(1 << 20);
+  it.each([
+    ['a 1 MB run of spaces inside', `x${run}y`, `x${run}y`],
+    ['a 1 MB run of spaces inside, and at both ends', `${run}x${run}y${run}`, `x${run}y`],
+    ['only a 1 MB run of spaces', run, ''],
+  ])('%s', (_label, text, trimmed) => {
+    expect(trimUnicode(text) === trimmed).toBe(true);
+  });
 });

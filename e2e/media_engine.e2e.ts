@@ -119,25 +119,24 @@ describe('HtmlMediaPlayer in Chromium', () => {
     expectChangesOnly(await reports(page));
   });
 
-  it('runs commands issued back to back in order: of two opens the second plays', async () => {
+  it('runs commands issued back to back in order: of two opens the second plays, the first settles as superseded', async () => {
     await installPlayer(page);
 
     const settled = await page.evaluate(
       async ([first, second]) => {
         const { player } = window.media;
-        const order: string[] = [];
-        await Promise.all([
-          player.open(first, { autoplay: true }).then(() => order.push('open first')),
-          player.play().then(() => order.push('play')),
-          player.open(second, { autoplay: true }).then(() => order.push('open second')),
-          player.play().then(() => order.push('play')),
+        const [firstOpen, , secondOpen] = await Promise.all([
+          player.open(first, { autoplay: true }),
+          player.play(),
+          player.open(second, { autoplay: true }),
+          player.play(),
         ]);
-        return order;
+        return { firstOpen, secondOpen };
       },
       [media(SONG), media(OTHER_SONG)],
     );
 
-    expect(settled).toEqual(['open first', 'play', 'open second', 'play']);
+    expect(settled).toEqual({ firstOpen: 'superseded', secondOpen: 'opened' });
     await waitForLast(page, 'playing', true);
     expect(await page.evaluate(() => decodeURI(window.media.player.element.currentSrc))).toMatch(/morgenroete\.mp3$/);
     expect(await lastReport(page, 'duration')).toBeCloseTo(15.05, 1);
@@ -156,18 +155,20 @@ describe('HtmlMediaPlayer in Chromium', () => {
     expectChangesOnly(await reports(page));
   });
 
-  it('rejects the open of a missing file with a MediaOpenError, and the next open plays', async () => {
+  it('settles the open of a missing file as failed, reports it refused, and the next open plays', async () => {
     await installPlayer(page);
 
-    const failure = await page.evaluate(
-      (url) =>
-        window.media.player.open(url, { autoplay: true }).then(
-          () => null,
-          (error: InstanceType<EngineModule['MediaOpenError']>) => ({ name: error.name, url: error.url }),
-        ),
+    const outcome = await page.evaluate(
+      (url) => {
+        const { player } = window.media;
+        const failures: { url: string; reason: string }[] = [];
+        player.onFailure(({ url, reason }) => failures.push({ url, reason }));
+        return player.open(url, { autoplay: true }).then((outcome) => ({ outcome, failures }));
+      },
       media('music/missing.mp3'),
     );
-    expect(failure).toEqual({ name: 'MediaOpenError', url: media('music/missing.mp3') });
+    expect(outcome).toEqual({ outcome: 'failed', failures: [{ url: media('music/missing.mp3'), reason: 'refused' }] });
+    expect(await lastReports(page)).toMatchObject({ playing: undefined, buffering: false });
 
     await page.evaluate((url) => window.media.player.open(url, { autoplay: true }), media(SONG));
     await waitForLast(page, 'playing', true);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HtmlMediaEngine, HtmlMediaPlayer, MediaEngineInitError, MediaOpenError } from './html_media_engine';
+import { HtmlMediaEngine, HtmlMediaPlayer, MediaEngineInitError } from './html_media_engine';
 import type { MediaPlayer } from './media_engine';
 import { FakeMediaElement } from '../test/fake_media_element';
 
@@ -93,79 +93,69 @@ describe('HtmlMediaPlayer reports', () => {
 });
 
 describe('HtmlMediaPlayer commands', () => {
-  it('opens: sets the source, loads, plays when asked, and settles on the metadata', async () => {
+  it('opens in the caller own task: sets the source, loads, plays when asked; settles as opened on the metadata', async () => {
     const { player, element } = setup();
 
     const opened = settled(player.open('http://h/a.mp3', { autoplay: true }));
-    await flush();
     expect(element.calls).toEqual(['load http://h/a.mp3', 'play']);
+    await flush();
     expect(opened.state).toBe('pending');
 
     element.fire('loadedmetadata');
     await flush();
-    expect(opened.state).toBe('resolved');
+    expect(opened).toEqual({ state: 'resolved', value: 'opened' });
   });
 
   it('opens without playing when autoplay is off', async () => {
     const { player, element } = setup();
 
     const opened = player.open('http://h/a.mp3', { autoplay: false });
-    await flush();
     element.fire('loadedmetadata');
-    await opened;
 
+    await expect(opened).resolves.toBe('opened');
     expect(element.calls).toEqual(['load http://h/a.mp3']);
   });
 
-  it.each([
-    [4, 'unsupported'],
-    [2, 'network'],
-  ] as const)('rejects an open with a MediaOpenError when the element fails (code %i: %s)', async (code, reason) => {
-    const { player, element } = setup();
-    const opened = player.open('http://h/bad', { autoplay: false });
-    await flush();
+  it('starts a command behind one under way only when that one has settled', async () => {
+    const { player, element } = setup({ readyState: 4 });
+    await player.play();
+    element.calls.length = 0;
 
-    element.fire('error', { error: { code, message: 'nope' } as MediaError });
-
-    const failure = await opened.catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(MediaOpenError);
-    expect(failure).toMatchObject({ url: 'http://h/bad', reason });
-  });
-
-  it('rejects an open that gets no metadata in time, and the next command runs', async () => {
-    vi.useFakeTimers();
-    const { player, element } = setup({ openTimeoutMs: 500 });
-
-    const opened = player.open('http://h/stalled', { autoplay: true });
-    const stopped = player.stop();
-    opened.catch(() => undefined);
-    await vi.advanceTimersByTimeAsync(499);
-    expect(element.calls).toEqual(['load http://h/stalled', 'play']);
-
-    await vi.advanceTimersByTimeAsync(1);
-    await expect(opened).rejects.toMatchObject({ name: 'MediaOpenError', reason: 'timeout' });
-    expect(element.calls).toEqual(['load http://h/stalled', 'play', 'pause', 'load ']);
-    element.fire('emptied');
-    await expect(stopped).resolves.toBeUndefined();
-  });
-
-  it('runs commands one at a time in the order issued, a failed one included', async () => {
-    const { player, element } = setup();
-
-    const first = player.open('http://h/a', { autoplay: true });
-    const second = player.open('http://h/b', { autoplay: true });
+    const paused = player.pause();
     const played = player.play();
-    first.catch(() => undefined);
-    await flush();
-    expect(element.calls).toEqual(['load http://h/a', 'play']);
+    expect(element.calls).toEqual(['pause']);
 
-    element.fire('error', { error: { code: 4, message: '' } as MediaError });
-    await flush();
-    expect(element.calls).toEqual(['load http://h/a', 'play', 'load http://h/b', 'play']);
+    element.fire('pause');
+    await Promise.all([paused, played]);
+    expect(element.calls).toEqual(['pause', 'play']);
+  });
 
-    element.fire('loadedmetadata', { readyState: 4 });
-    await Promise.all([expect(first).rejects.toBeInstanceOf(MediaOpenError), second, played]);
-    expect(element.calls).toEqual(['load http://h/a', 'play', 'load http://h/b', 'play', 'play']);
+  it.each([
+    ['a second open', (player: HtmlMediaPlayer) => player.open('http://h/b', { autoplay: true }), ['load http://h/b', 'play']],
+    ['a stop', (player: HtmlMediaPlayer) => player.stop(), ['pause', 'load ']],
+    ['a release', (player: HtmlMediaPlayer) => player.release(), ['pause', 'load ', 'remove']],
+  ])('%s supersedes an open that never got its metadata, at once', async (_, next, calls) => {
+    const { player, element } = setup();
+    const first = settled(player.open('http://h/silent', { autoplay: true }));
+
+    void next(player);
+
+    expect(element.calls).toEqual(['load http://h/silent', 'play', ...calls]);
+    await flush();
+    expect(first).toEqual({ state: 'resolved', value: 'superseded' });
+  });
+
+  it('lets play and pause through at once while an open waits for its metadata', async () => {
+    const { player, element } = setup();
+    const opened = settled(player.open('http://h/silent', { autoplay: true }));
+
+    void player.pause();
+    expect(element.calls).toEqual(['load http://h/silent', 'play', 'pause']);
+    element.fire('pause');
+    await flush();
+    void player.play();
+    expect(element.calls).toEqual(['load http://h/silent', 'play', 'pause', 'play']);
+    expect(opened.state).toBe('pending');
   });
 
   it.each(['NotAllowedError', 'AbortError'])('settles a play that the element refuses with %s', async (name) => {
@@ -176,15 +166,16 @@ describe('HtmlMediaPlayer commands', () => {
     expect(reports.playing).toEqual([]);
   });
 
-  it('opens although the autoplay is refused, leaving playing false', async () => {
-    const { player, element, reports } = setup();
+  it('opens although the autoplay is refused, leaving playing false, and does not reconnect', async () => {
+    vi.useFakeTimers();
+    const { player, element, reports } = setup({ fakeClock: true });
     element.refusePlay('NotAllowedError');
 
     const opened = player.open('http://h/a', { autoplay: true });
-    await flush();
     element.fire('loadedmetadata');
 
-    await expect(opened).resolves.toBeUndefined();
+    await expect(opened).resolves.toBe('opened');
+    await vi.advanceTimersByTimeAsync(20_000);
     expect(element.calls).toEqual(['load http://h/a', 'play']);
     expect(reports.playing).toEqual([]);
   });
@@ -204,7 +195,7 @@ describe('HtmlMediaPlayer commands', () => {
     expect(element.paused).toBe(false);
   });
 
-  it('toggles: plays when paused, pauses (settling on the pause event) when playing', async () => {
+  it('toggles: plays when not meant to play, pauses (settling on the pause event) when meant to', async () => {
     const { player, element } = setup({ readyState: 4 });
 
     await player.toggle();
@@ -217,6 +208,35 @@ describe('HtmlMediaPlayer commands', () => {
     element.fire('pause');
     await flush();
     expect(toggled.state).toBe('resolved');
+  });
+
+  it('toggles a source that is still opening, with the element not paused, to play rather than pause', async () => {
+    const { player, element } = setup();
+    void player.open('http://h/a', { autoplay: false });
+    element.paused = false;
+
+    await player.toggle();
+
+    expect(element.calls).toEqual(['load http://h/a', 'play']);
+  });
+
+  it('pause settles at once when the element is paused already', async () => {
+    const { player, element } = setup();
+
+    await expect(player.pause()).resolves.toBeUndefined();
+    expect(element.calls).toEqual([]);
+  });
+
+  it('resumes a paused live stream at its live edge: a fresh load', async () => {
+    const { player, element } = await playingLive();
+    const paused = player.pause();
+    element.fire('pause');
+    await paused;
+    element.calls.length = 0;
+
+    await player.play();
+
+    expect(element.calls).toEqual(['load http://h/live', 'play']);
   });
 
   it('stops: pauses, drops the source, loads, and settles after emptied', async () => {
@@ -258,15 +278,214 @@ describe('HtmlMediaPlayer commands', () => {
   it('release settles the command in progress, skips the ones behind it and takes the element out', async () => {
     const { player, element } = setup();
     const opened = player.open('http://h/a', { autoplay: true });
+    const paused = player.pause(); // waits for a pause event that does not come
     const played = player.play();
     await flush();
 
     await player.release();
-    await Promise.all([opened, played]);
+    await Promise.all([opened, paused, played]);
     await player.toggle();
 
-    expect(element.calls).toEqual(['load http://h/a', 'play', 'pause', 'load ', 'remove']);
+    expect(element.calls).toEqual(['load http://h/a', 'play', 'pause', 'pause', 'load ', 'remove']);
     expect(player.isReleased).toBe(true);
+  });
+
+  it('settles an open issued after release as superseded, touching nothing', async () => {
+    const { player, element } = setup();
+    await player.release();
+
+    await expect(player.open('http://h/a', { autoplay: true })).resolves.toBe('superseded');
+    expect(element.calls).toEqual(['pause', 'load ', 'remove']);
+  });
+});
+
+describe('HtmlMediaPlayer reconnecting', () => {
+  // Times in ms after the drop at which the player loads the source again, while every try fails.
+  it.each<[string, Drop, TryOutcome, number[]]>([
+    ['a network error; tries refused at once', 'network error', 'refused', [0, 250, 750, 1750, 2750, 3750]],
+    ['a network error; tries that fail as a source not loaded, the server unreachable', 'network error', 'not loaded', [0, 250, 750, 1750, 2750, 3750]],
+    ['the end of the live stream', 'ended', 'refused', [0, 250, 750, 1750, 2750, 3750]],
+    ['no progress for 5 s', 'stall', 'refused', [5000, 5250, 5750, 6750, 7750, 8750]],
+    ['a network error; tries that never answer', 'network error', 'hang', [0, 5250, 10750, 16750, 22750, 28750]],
+  ])('after %s, tries again at once, then after growing waits up to 1 s', async (_, drop, outcome, times) => {
+    vi.useFakeTimers();
+    const { element, server } = await playingLive();
+    server.tryOutcome = outcome;
+
+    const droppedAt = Date.now();
+    dropBy(element, drop);
+    await vi.advanceTimersByTimeAsync(times.at(-1)! + 100);
+
+    expect(server.loads.map((at) => at - droppedAt)).toEqual(times);
+  });
+
+  it('tries again at once when the browser is back online, and after the page is shown again', async () => {
+    vi.useFakeTimers();
+    const { element, server } = await playingLive();
+    server.tryOutcome = 'hang';
+    const droppedAt = Date.now();
+    dropBy(element, 'network error');
+
+    await vi.advanceTimersByTimeAsync(600);
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(400);
+    setVisibility('visible');
+    await vi.advanceTimersByTimeAsync(10);
+
+    expect(server.loads.map((at) => at - droppedAt)).toEqual([0, 600, 1000]);
+  });
+
+  it('keeps playing true and reports buffering while it reconnects, then sound again ends the buffering', async () => {
+    vi.useFakeTimers();
+    const { element, reports, server } = await playingLive();
+    server.tryOutcome = 'refused';
+    dropBy(element, 'network error');
+    await vi.advanceTimersByTimeAsync(1000);
+
+    server.tryOutcome = 'plays';
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(reports).toEqual({ playing: [true], position: [1, 2, 0.25], duration: [Infinity], buffering: [true, false] });
+    expect(server.loads).toHaveLength(4);
+  });
+
+  it('gives up 60 s after the last sound: unloads, so playing turns false, and reports the failure once', async () => {
+    vi.useFakeTimers();
+    const { element, reports, failures, server } = await playingLive();
+    server.tryOutcome = 'refused';
+    dropBy(element, 'network error');
+
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(failures).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    element.fire('emptied', { currentTime: 0, duration: NaN });
+    const tries = server.loads.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+
+    expect(failures).toEqual([{ name: 'MediaSourceError', url: 'http://h/live', reason: 'unreachable' }]);
+    expect(reports.playing).toEqual([true, false]);
+    expect(reports.buffering).toEqual([true, false]);
+    expect(element.calls.slice(-2)).toEqual(['pause', 'load ']);
+    expect(server.loads).toHaveLength(tries);
+  });
+
+  it.each<[string, ProbeAnswer, boolean, string | null]>([
+    ['a 404, first open', 404, false, 'refused'],
+    ['a 403 after it played', 403, true, 'refused'],
+    ['an HTML page, first open', 200, false, 'format'],
+    ['a 503, first open', 503, false, null],
+    ['no answer, first open', 'network', false, null],
+    ['a 200 again after it played', 200, true, null],
+    ['another origin that answers unreadably, first open', 'opaque', false, 'blocked'],
+  ])('a source the element cannot load, %s: gives up for %s or tries again', async (_, answer, hasPlayed, reason) => {
+    vi.useFakeTimers();
+    const { player, element, failures, server } = hasPlayed ? await playingLive() : setup({ fakeClock: true });
+    server.probeAnswer = answer;
+    server.tryOutcome = 'not loaded';
+    // A first open fails as its load does; one that played drops first.
+    const opened = hasPlayed ? null : settled(player.open('http://h/live', { autoplay: true }));
+    if (hasPlayed) dropBy(element, 'network error');
+
+    await vi.advanceTimersByTimeAsync(2000);
+
+    if (reason === null) {
+      expect(failures).toEqual([]);
+      expect(server.loads.length).toBeGreaterThan(hasPlayed ? 3 : 4);
+    } else {
+      expect(failures).toEqual([{ name: 'MediaSourceError', url: 'http://h/live', reason }]);
+      expect(server.loads).toHaveLength(1);
+      if (opened) expect(opened).toEqual({ state: 'resolved', value: 'failed' });
+    }
+  });
+
+  it('gives up at once on a decode error', async () => {
+    vi.useFakeTimers();
+    const { element, failures } = await playingLive();
+
+    element.fire('error', { error: { code: 3, message: '' } as MediaError });
+
+    expect(failures).toEqual([{ name: 'MediaSourceError', url: 'http://h/live', reason: 'format' }]);
+  });
+
+  it('a file comes back where it was', async () => {
+    vi.useFakeTimers();
+    const { player, element, server } = setup({ fakeClock: true });
+    void player.open('http://h/song.mp3', { autoplay: true });
+    element.fire('durationchange', { duration: 30 });
+    element.fire('loadedmetadata');
+    element.fire('playing');
+    element.fire('timeupdate', { currentTime: 12.5 });
+    server.loads.length = 0;
+    server.tryOutcome = 'refused';
+    dropBy(element, 'network error');
+    await vi.advanceTimersByTimeAsync(300);
+
+    server.tryOutcome = 'metadata';
+    await vi.advanceTimersByTimeAsync(500);
+
+    expect(server.loads).toHaveLength(3);
+    expect(element.currentTime).toBe(12.5);
+  });
+
+  it('a pause ends the reconnecting: playing turns false with the unload, and play loads the source afresh', async () => {
+    vi.useFakeTimers();
+    const { player, element, reports, server } = await playingLive();
+    server.tryOutcome = 'hang';
+    dropBy(element, 'network error');
+
+    const paused = player.pause();
+    element.fire('emptied', { currentTime: 0, duration: NaN });
+    await paused;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(server.loads).toHaveLength(1);
+    expect(reports.playing).toEqual([true, false]);
+
+    await player.play();
+    expect(server.loads).toHaveLength(2);
+    expect(element.calls.slice(-2)).toEqual(['load http://h/live', 'play']);
+  });
+
+  it.each([
+    ['a stop', (player: HtmlMediaPlayer) => void player.stop()],
+    ['an open of another source', (player: HtmlMediaPlayer) => void player.open('http://h/other', { autoplay: true })],
+  ])('%s ends the reconnecting', async (_, command) => {
+    vi.useFakeTimers();
+    const { player, element, server, failures } = await playingLive();
+    server.tryOutcome = 'refused';
+    dropBy(element, 'network error');
+
+    command(player);
+    server.tryOutcome = 'plays';
+    const loads = server.urls.filter((url) => url === 'http://h/live').length;
+    await vi.advanceTimersByTimeAsync(70_000);
+
+    expect(server.urls.filter((url) => url === 'http://h/live')).toHaveLength(loads);
+    expect(failures).toEqual([]);
+  });
+
+  it('does not take a pause by the user for a drop', async () => {
+    vi.useFakeTimers();
+    const { element, server, reports } = await playingLive();
+
+    element.fire('pause', { paused: true });
+    await vi.advanceTimersByTimeAsync(20_000);
+
+    expect(server.loads).toHaveLength(0);
+    expect(reports.playing).toEqual([true, false]);
+  });
+
+  it('waits on a source that has not played while its bytes come in', async () => {
+    vi.useFakeTimers();
+    const { player, element, server } = setup({ fakeClock: true });
+    void player.open('http://h/slow', { autoplay: true });
+    server.loads.length = 0;
+
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(4000);
+      element.fire('progress');
+    }
+
+    expect(server.loads).toHaveLength(0);
   });
 });
 
@@ -362,13 +581,50 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
-function settled(promise: Promise<unknown>): { state: 'pending' | 'resolved' | 'rejected' } {
-  const tracker: { state: 'pending' | 'resolved' | 'rejected' } = { state: 'pending' };
+type Settled = { state: 'pending' } | { state: 'resolved'; value: unknown } | { state: 'rejected'; error: unknown };
+
+function settled(promise: Promise<unknown>): Settled {
+  const tracker = { state: 'pending' } as Settled;
   promise.then(
-    () => (tracker.state = 'resolved'),
-    () => (tracker.state = 'rejected'),
+    (value) => Object.assign(tracker, { state: 'resolved', value }),
+    (error: unknown) => Object.assign(tracker, { state: 'rejected', error }),
   );
   return tracker;
+}
+
+type Drop = 'network error' | 'ended' | 'stall';
+/** What a try to load the source again gets. */
+type TryOutcome = 'refused' | 'not loaded' | 'hang' | 'plays' | 'metadata';
+/** What the server answers the player's own request: a status, no answer, or an answer from another origin. */
+type ProbeAnswer = number | 'network' | 'opaque';
+
+function dropBy(element: FakeMediaElement, drop: Drop): void {
+  if (drop === 'network error') element.fire('error', { error: { code: 2, message: '' } as MediaError });
+  if (drop === 'ended') {
+    element.fire('pause', { paused: true, ended: true });
+    element.fire('ended');
+  }
+}
+
+function setVisibility(state: DocumentVisibilityState): void {
+  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+/** A player whose live stream plays, at position 2 s. */
+async function playingLive() {
+  const parts = setup({ fakeClock: true });
+  const { player, element, server } = parts;
+  void player.open('http://h/live', { autoplay: true });
+  element.fire('durationchange', { duration: Infinity });
+  element.fire('loadedmetadata');
+  element.fire('playing', { readyState: 4 });
+  element.fire('timeupdate', { currentTime: 1 });
+  element.fire('timeupdate', { currentTime: 2 });
+  server.loads.length = 0;
+  server.urls.length = 0;
+  element.calls.length = 0;
+  return parts;
 }
 
 function setupOutput() {
@@ -380,14 +636,51 @@ function setupOutput() {
   return { output, parking, container };
 }
 
-function setup(state: Partial<FakeMediaElement> & { openTimeoutMs?: number } = {}) {
-  const { openTimeoutMs, ...elementState } = state;
-  const element = Object.assign(new FakeMediaElement(), elementState);
-  const player = new HtmlMediaPlayer(element as unknown as HTMLVideoElement, { openTimeoutMs });
+/**
+ * A player over a stand-in element. With `fakeClock` (and the test's fake timers) the
+ * player runs on Date.now(), and each load of a source is answered as `server.tryOutcome`
+ * says, the player's own requests as `server.probeAnswer` says.
+ */
+function setup(state: Partial<FakeMediaElement> & { fakeClock?: boolean } = {}) {
+  const { fakeClock = false, ...elementState } = state;
+  const element = Object.assign(new FakeMediaElement(), { ownerDocument: document }, elementState);
+  const server = { tryOutcome: 'hang' as TryOutcome, probeAnswer: 'network' as ProbeAnswer, loads: [] as number[], urls: [] as string[] };
+  const load = element.load.bind(element);
+  element.load = () => {
+    load();
+    if (!element.src) return;
+    server.loads.push(Date.now());
+    server.urls.push(element.src);
+    const outcome = server.tryOutcome;
+    queueMicrotask(() => {
+      if (outcome === 'refused') element.fire('error', { error: { code: 2, message: '' } as MediaError });
+      if (outcome === 'not loaded') element.fire('error', { error: { code: 4, message: '' } as MediaError });
+      if (outcome === 'metadata' || outcome === 'plays') element.fire('loadedmetadata', { readyState: 1 });
+      if (outcome === 'plays') {
+        element.fire('playing', { readyState: 4 });
+        element.fire('timeupdate', { currentTime: 0.25 });
+      }
+    });
+  };
+  const fetch = async (_url: string, init?: RequestInit) => {
+    const answer = server.probeAnswer;
+    if (answer === 'network') throw new TypeError('Failed to fetch');
+    if (answer === 'opaque') {
+      if (init?.mode === 'no-cors') return new Response(null, { status: 200 });
+      throw new TypeError('Failed to fetch');
+    }
+    return new Response(null, { status: answer });
+  };
+  const clock = fakeClock
+    ? { now: () => Date.now(), setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms), clearTimeout }
+    : undefined;
+  const player = new HtmlMediaPlayer(element as unknown as HTMLVideoElement, { clock, fetch: fetch as typeof globalThis.fetch });
   const reports: Reports = { playing: [], position: [], duration: [], buffering: [] };
   player.onPlaying((value) => reports.playing.push(value));
   player.onPosition((value) => reports.position.push(value));
   player.onDuration((value) => reports.duration.push(value));
   player.onBuffering((value) => reports.buffering.push(value));
-  return { player, element, reports };
+  const failures: { name: string; url: string; reason: string }[] = [];
+  player.onFailure((failure) => failures.push({ name: (failure as unknown as Error).name, url: failure.url, reason: failure.reason }));
+  return { player, element, reports, failures, server };
 }

@@ -1,33 +1,31 @@
-import type { Unsubscribe } from './emitter';
-import type { MediaEngine, MediaPlayer, VideoOutput } from './media_engine';
+import { ChangeEmitter, Emitter, type Unsubscribe } from './emitter';
+import type {
+  MediaEngine,
+  MediaFailureReason,
+  MediaPlayer,
+  MediaSourceFailure,
+  OpenOutcome,
+  VideoOutput,
+} from './media_engine';
+import { RECONNECT_LIMIT_MS, retryWaitMs, STALL_MS } from './reconnect_schedule';
+import { judgeLoadFailure, probeSource } from './source_probe';
 
 // HTMLMediaElement constants, spelled out so that a stand-in element need not carry them.
 const NETWORK_EMPTY = 0;
 const HAVE_NOTHING = 0;
 const HAVE_FUTURE_DATA = 3;
+const MEDIA_ERR_DECODE = 3;
+const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
 
-/** How long an open waits for the element to learn the new source's metadata. */
-export const DEFAULT_OPEN_TIMEOUT_MS = 10_000;
-
-export type MediaOpenFailure = 'aborted' | 'network' | 'decode' | 'unsupported' | 'timeout';
-
-const failureByMediaErrorCode: Record<number, MediaOpenFailure> = {
-  1: 'aborted',
-  2: 'network',
-  3: 'decode',
-  4: 'unsupported',
-};
-
-/** The element could not take a source that `open` gave it. */
-export class MediaOpenError extends Error {
-  override readonly name = 'MediaOpenError';
+/** A source that cannot be played: what `onFailure` reports. */
+export class MediaSourceError extends Error implements MediaSourceFailure {
+  override readonly name = 'MediaSourceError';
 
   constructor(
     readonly url: string,
-    readonly reason: MediaOpenFailure,
-    detail = '',
+    readonly reason: MediaFailureReason,
   ) {
-    super(`Cannot open ${url}: ${reason}${detail ? ` (${detail})` : ''}`);
+    super(`Cannot play ${url}: ${reason}`);
   }
 }
 
@@ -36,46 +34,41 @@ export class MediaEngineInitError extends Error {
   override readonly name = 'MediaEngineInitError';
 }
 
-/** Runs commands one at a time: each starts when the one before has settled, whether it failed or not. */
-class CommandChain {
+/**
+ * Runs commands one at a time: each starts when the one before has settled,
+ * whether it failed or not. A command issued while none is under way starts
+ * at once, in the caller's own task, so that a tap's `play()` reaches the
+ * element before anything else the tap set going (a redraw) runs. A command
+ * that does all its work at once (returns no promise) leaves the queue free.
+ */
+class CommandQueue {
   private _tail: Promise<unknown> = Promise.resolve();
+  private _unsettled = 0;
 
-  run<T>(command: () => Promise<T>): Promise<T> {
-    const result = this._tail.then(command);
-    this._tail = result.catch(() => undefined);
+  run<T>(command: () => T | Promise<T>): Promise<T> {
+    if (this._unsettled > 0) return this._track(this._tail.then(command));
+    let result: T | Promise<T>;
+    try {
+      result = command();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return result instanceof Promise ? this._track(result) : Promise.resolve(result);
+  }
+
+  private _track<T>(result: Promise<T>): Promise<T> {
+    this._unsettled++;
+    const done = () => {
+      this._unsettled--;
+    };
+    this._tail = result.then(done, done);
     return result;
   }
 }
 
-/** One kind of report: hands a value to its handlers only when it differs from the last one. */
-class Report<T> {
-  private readonly _handlers = new Set<(value: T) => void>();
-
-  constructor(private _last: T) {}
-
-  emit(value: T): void {
-    if (Object.is(value, this._last)) return;
-    this._last = value;
-    for (const handler of [...this._handlers]) {
-      if (this._handlers.has(handler)) handler(value);
-    }
-  }
-
-  on(handler: (value: T) => void): Unsubscribe {
-    const entry = (value: T) => handler(value);
-    this._handlers.add(entry);
-    return () => {
-      this._handlers.delete(entry);
-    };
-  }
-
-  clear(): void {
-    this._handlers.clear();
-  }
-}
-
-/** The events the reports are made from. */
-const REPORTED_EVENTS = [
+/** The events the player follows. */
+const ELEMENT_EVENTS = [
+  'play',
   'playing',
   'pause',
   'ended',
@@ -84,6 +77,8 @@ const REPORTED_EVENTS = [
   'timeupdate',
   'seeked',
   'durationchange',
+  'loadedmetadata',
+  'progress',
   'waiting',
   'canplay',
 ] as const;
@@ -98,52 +93,121 @@ function isPlayInterruption(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'AbortError');
 }
 
+const isRefusal = (error: unknown) => error instanceof DOMException && error.name === 'NotAllowedError';
+
+/** What the listener wants: sound, silence, or nothing loaded. */
+type Intent = 'play' | 'pause' | 'stop';
+
+/** The source in hand. */
+interface Source {
+  readonly url: string;
+  /** Its duration is infinite. */
+  live: boolean;
+  /** Its position has advanced at least once. */
+  played: boolean;
+  /** The element no longer holds it (a drop given up on, a failure, a pause while reconnecting): play loads it again. */
+  dropped: boolean;
+  /** Where a file goes on after a reload; null for the start, or a live stream's edge. */
+  resumeAt: number | null;
+  /** Settles the open that gave this source, until its media is known. */
+  settleOpen: ((outcome: OpenOutcome) => void) | null;
+}
+
+/** The engine's own reconnecting after a drop. */
+interface Recovery {
+  /** Tries made so far. */
+  attempts: number;
+  /** When it gives up, on the player's clock. */
+  readonly deadline: number;
+  /** The next try, or the end of the current one's grace. */
+  timer: ReturnType<typeof setTimeout> | undefined;
+  readonly deadlineTimer: ReturnType<typeof setTimeout>;
+  /** Ends a request that asks the server why the source did not load. */
+  probe: AbortController | null;
+}
+
+export interface Clock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): ReturnType<typeof setTimeout>;
+  clearTimeout(timer: ReturnType<typeof setTimeout> | undefined): void;
+}
+
+const systemClock: Clock = {
+  now: () => performance.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (timer) => clearTimeout(timer),
+};
+
 export interface HtmlMediaPlayerOptions {
-  /** How long `open` waits for the source's metadata before it fails with a `timeout`. */
-  openTimeoutMs?: number;
+  clock?: Clock;
+  /** Asks a server why a source did not load; see `probeSource`. */
+  fetch?: typeof globalThis.fetch;
 }
 
 /**
- * A player over one media element. Commands run through one chain, in the
+ * A player over one media element. Commands run through one queue, in the
  * order issued; every report comes from the element's own events, never from
  * a command, and goes out only when its value changes.
  *
- * `open` settles when the element has read the new source's metadata
- * (`loadedmetadata`), which a live stream gives as soon as its first frames
- * arrive. It fails with a `MediaOpenError` when the element reports an error
- * for the source, and with reason `timeout` when no metadata has come within
- * `openTimeoutMs`, so a stalled server cannot hold up the commands behind it.
- * After a timeout the element goes on loading the source (and plays it, with
- * autoplay, should it arrive) until the next open or stop replaces it.
+ * `open` takes the new source in hand at once and lets the commands behind
+ * it run; its promise settles when the element has read the source's
+ * metadata, when the source fails, or when a later open, stop or release
+ * supersedes it. No command waits behind a source that never answers.
+ *
+ * A source that the listener wants playing and that stops delivering (a
+ * network error, the end of a live stream, or no progress for `STALL_MS`) is
+ * loaded afresh by the player itself: the first try at once, then after
+ * growing waits (`retryWaitMs`), and at once when the browser comes back
+ * online or the page is shown again, for up to `RECONNECT_LIMIT_MS` after the
+ * last sound. A live stream comes back at its live edge, a file where it was.
+ * Those reloads are no pause: meanwhile the player reports buffering and
+ * keeps playing true, and holds back the element's other reports. Having
+ * given up, it unloads the element and reports a failure. A source the
+ * element will not load is judged by asking its server (`probeSource`): a
+ * 4xx, or anything but media from a source that never played, fails at once.
  *
  * `release` takes effect at once rather than in turn: it stops the element,
- * settles the command in progress, drops every report handler and takes the
- * element out of the document. Commands issued after it, or still waiting
- * when it came, settle without doing anything.
+ * drops every report handler and takes the element out of the document.
+ * Commands issued after it, or still waiting when it came, do nothing.
  */
 export class HtmlMediaPlayer implements MediaPlayer {
-  private readonly _chain = new CommandChain();
+  private readonly _queue = new CommandQueue();
   private readonly _waits = new Set<() => void>();
-  private readonly _openTimeoutMs: number;
+  private readonly _clock: Clock;
+  private readonly _fetch: typeof globalThis.fetch | undefined;
   private _released = false;
 
-  private readonly _playing: Report<boolean>;
-  private readonly _position: Report<number>;
-  private readonly _duration: Report<number>;
-  private readonly _buffering: Report<boolean>;
+  // Each report goes out only when its value changes; a failure every time.
+  private readonly _playing: ChangeEmitter<boolean>;
+  private readonly _position: ChangeEmitter<number>;
+  private readonly _duration: ChangeEmitter<number>;
+  private readonly _buffering: ChangeEmitter<boolean>;
+  private readonly _failure = new Emitter<MediaSourceError>();
+
+  private _intent: Intent = 'stop';
+  private _source: Source | null = null;
+  private _recovery: Recovery | null = null;
+  /** When the position last moved (or the source was loaded), on the clock. */
+  private _lastProgressAt = 0;
+  private _lastPosition = 0;
+  private _stallTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly element: HTMLVideoElement,
-    { openTimeoutMs = DEFAULT_OPEN_TIMEOUT_MS }: HtmlMediaPlayerOptions = {},
+    { clock = systemClock, fetch = globalThis.fetch?.bind(globalThis) }: HtmlMediaPlayerOptions = {},
   ) {
-    this._openTimeoutMs = openTimeoutMs;
+    this._clock = clock;
+    this._fetch = fetch;
     element.playsInline = true;
     element.preload = 'auto';
-    this._playing = new Report(!element.paused);
-    this._position = new Report(element.currentTime);
-    this._duration = new Report(durationOf(element));
-    this._buffering = new Report(false);
-    for (const type of REPORTED_EVENTS) element.addEventListener(type, this._onElementEvent);
+    this._playing = new ChangeEmitter(!element.paused);
+    this._position = new ChangeEmitter(element.currentTime);
+    this._duration = new ChangeEmitter(durationOf(element));
+    this._buffering = new ChangeEmitter(false);
+    this._intent = element.paused ? 'stop' : 'play';
+    for (const type of ELEMENT_EVENTS) element.addEventListener(type, this._onElementEvent);
+    this._window?.addEventListener('online', this._onNetworkBack);
+    this._document?.addEventListener('visibilitychange', this._onVisibilityChange);
   }
 
   get isReleased(): boolean {
@@ -166,34 +230,36 @@ export class HtmlMediaPlayer implements MediaPlayer {
     return this._buffering.on(handler);
   }
 
-  open(url: string, { autoplay }: { autoplay: boolean }): Promise<void> {
-    return this._command(async () => {
-      const element = this.element;
-      element.src = url;
-      element.load();
-      // Listen only now: load() has dropped every event still queued for the old source.
-      const outcome = this._waitFor(['loadedmetadata', 'error'], this._openTimeoutMs);
-      // The outcome of this play shows in the reports; its promise has nothing to add.
-      if (autoplay) element.play().catch(() => undefined);
-      switch (await outcome) {
-        case 'error':
-          throw new MediaOpenError(
-            url,
-            failureByMediaErrorCode[element.error?.code ?? 0] ?? 'unsupported',
-            element.error?.message,
-          );
-        case 'timeout':
-          throw new MediaOpenError(url, 'timeout', `no metadata within ${this._openTimeoutMs} ms`);
-      }
+  onFailure(handler: (failure: MediaSourceFailure) => void): Unsubscribe {
+    return this._failure.on(handler);
+  }
+
+  open(url: string, { autoplay }: { autoplay: boolean }): Promise<OpenOutcome> {
+    let settle: (outcome: OpenOutcome) => void = () => {};
+    const outcome = new Promise<OpenOutcome>((resolve) => (settle = resolve));
+    void this._command(() => {
+      this._supersede();
+      this._source = { url, live: false, played: false, dropped: false, resumeAt: null, settleOpen: settle };
+      this._intent = autoplay ? 'play' : 'pause';
+      this._load(autoplay);
+    }).then(() => {
+      // Skipped after a release: nothing took this source in hand.
+      if (this._source?.settleOpen !== settle) settle('superseded');
     });
+    return outcome;
   }
 
   play(): Promise<void> {
     return this._command(() => this._play());
   }
 
+  pause(): Promise<void> {
+    return this._command(() => this._pause());
+  }
+
+  /** Pauses what the listener wants playing, and plays otherwise. */
   toggle(): Promise<void> {
-    return this._command(() => (this.element.paused ? this._play() : this._pause()));
+    return this._command(() => (this._intent === 'play' ? this._pause() : this._play()));
   }
 
   stop(): Promise<void> {
@@ -204,10 +270,16 @@ export class HtmlMediaPlayer implements MediaPlayer {
    * Settles as soon as the element has taken the new position (`currentTime`
    * reads it at once), not when the data there has arrived: a slow network
    * must not hold up the commands behind it. The position report follows
-   * from the element's `seeked`.
+   * from the element's `seeked`. A file that is being reconnected, or that
+   * waits to be loaded again, goes on from there once loaded.
    */
   seek(seconds: number): Promise<void> {
-    return this._command(async () => {
+    return this._command(() => {
+      const source = this._source;
+      if (source && !source.live && (this._recovery || source.dropped)) {
+        source.resumeAt = seconds;
+        return;
+      }
       if (this.element.readyState === HAVE_NOTHING) return;
       this.element.currentTime = seconds;
     });
@@ -216,41 +288,76 @@ export class HtmlMediaPlayer implements MediaPlayer {
   release(): Promise<void> {
     if (this._released) return Promise.resolve();
     this._released = true;
+    this._supersede();
+    this._source = null;
+    this._intent = 'stop';
     for (const settle of [...this._waits]) settle();
-    for (const report of [this._playing, this._position, this._duration, this._buffering]) report.clear();
-    for (const type of REPORTED_EVENTS) this.element.removeEventListener(type, this._onElementEvent);
+    for (const report of [this._playing, this._position, this._duration, this._buffering, this._failure]) report.clear();
+    for (const type of ELEMENT_EVENTS) this.element.removeEventListener(type, this._onElementEvent);
+    this._window?.removeEventListener('online', this._onNetworkBack);
+    this._document?.removeEventListener('visibilitychange', this._onVisibilityChange);
     this._unload();
     this.element.remove();
     return Promise.resolve();
   }
 
-  private _command(command: () => Promise<void>): Promise<void> {
-    return this._chain.run(async () => {
-      if (!this._released) await command();
-    });
+  private get _document(): Document | null {
+    return this.element.ownerDocument ?? null;
+  }
+
+  private get _window(): Window | null {
+    return this._document?.defaultView ?? null;
+  }
+
+  private _command(command: () => void | Promise<void>): Promise<void> {
+    return this._queue.run(() => (this._released ? undefined : command()));
   }
 
   /**
    * Settles when the element's play() settles; a refusal or an interruption
    * is no failure of the command, the playing report tells what happened.
    * When the element accepts but has to wait for data, the command has taken
-   * effect and settles at once: a stream that never delivers must not hold up
-   * the commands behind it.
+   * effect and settles at once. A source the element no longer holds, and a
+   * live stream resumed after a pause, are loaded afresh: the connection of
+   * a paused stream may have died meanwhile, and a live stream goes on at
+   * its live edge.
    */
   private async _play(): Promise<void> {
     const element = this.element;
+    const source = this._source;
+    this._intent = 'play';
+    if (this._recovery) return;
+    if (source && (source.dropped || (source.live && element.paused))) {
+      source.dropped = false;
+      this._load(true);
+      return;
+    }
+    this._lastProgressAt = this._clock.now();
+    this._watchProgress();
     const attempt = element.play();
     if (!element.paused && element.readyState < HAVE_FUTURE_DATA) {
-      attempt.catch(() => undefined);
+      attempt.catch(this._onPlayRefused);
       return;
     }
     await attempt.catch((error: unknown) => {
+      this._onPlayRefused(error);
       if (!isPlayInterruption(error)) throw error;
     });
   }
 
-  /** Settles once the element has announced the pause. */
+  /**
+   * Settles once the element has announced the pause. Reconnecting ends
+   * here: the element lets the dead source go, and a later play loads it again.
+   */
   private async _pause(): Promise<void> {
+    this._intent = 'pause';
+    this._clearStallTimer();
+    if (this._recovery) {
+      this._endRecovery();
+      await this._drop();
+      return;
+    }
+    if (this.element.paused) return;
     const paused = this._waitFor(['pause']);
     this.element.pause();
     await paused;
@@ -258,6 +365,51 @@ export class HtmlMediaPlayer implements MediaPlayer {
 
   /** Settles after the element has emptied (at once when it held nothing). */
   private async _stop(): Promise<void> {
+    this._intent = 'stop';
+    this._supersede();
+    this._source = null;
+    const held = this.element.networkState !== NETWORK_EMPTY;
+    const emptied = held ? this._waitFor(['emptied']) : null;
+    this._unload();
+    await emptied;
+  }
+
+  /** Settles the open under way as superseded and ends any reconnecting. */
+  private _supersede(): void {
+    this._source?.settleOpen?.('superseded');
+    if (this._source) this._source.settleOpen = null;
+    this._endRecovery();
+    this._clearStallTimer();
+  }
+
+  /** Gives the element the current source afresh, and plays it when asked. */
+  private _load(play: boolean): void {
+    const element = this.element;
+    const source = this._source;
+    if (!source) return;
+    element.src = source.url;
+    element.load();
+    this._lastPosition = 0;
+    if (!this._recovery) this._lastProgressAt = this._clock.now();
+    if (!play) return;
+    element.play().catch(this._onPlayRefused);
+    this._watchProgress();
+  }
+
+  /** The browser would not play without a gesture: the listener has to ask again. */
+  private readonly _onPlayRefused = (error: unknown): void => {
+    if (!isRefusal(error) || this._recovery) return;
+    this._intent = 'pause';
+    this._clearStallTimer();
+  };
+
+  /** Lets the element's source go, keeping where a file was; settles when the element has emptied. */
+  private async _drop(): Promise<void> {
+    const source = this._source;
+    if (source) {
+      source.dropped = true;
+      if (!source.live && source.played) source.resumeAt = this._lastPosition;
+    }
     const held = this.element.networkState !== NETWORK_EMPTY;
     const emptied = held ? this._waitFor(['emptied']) : null;
     this._unload();
@@ -271,22 +423,151 @@ export class HtmlMediaPlayer implements MediaPlayer {
     element.load();
   }
 
+  /** (Re)starts the wait for the position to move; a source that stays still for STALL_MS has dropped. */
+  private _watchProgress(): void {
+    this._clearStallTimer();
+    if (this._intent !== 'play' || !this._source || this._recovery) return;
+    this._stallTimer = this._clock.setTimeout(() => {
+      this._stallTimer = undefined;
+      if (this._intent === 'play' && this._source && !this.element.ended) this._startRecovery();
+    }, STALL_MS);
+  }
+
+  private _clearStallTimer(): void {
+    this._clock.clearTimeout(this._stallTimer);
+    this._stallTimer = undefined;
+  }
+
+  /** The source stopped delivering: reconnecting starts, with a try at once unless a load failure is judged first. */
+  private _startRecovery(loadFailure?: number): void {
+    if (this._recovery || !this._source) return;
+    this._clearStallTimer();
+    const source = this._source;
+    if (!source.live && source.played && source.resumeAt === null) source.resumeAt = this._lastPosition;
+    const deadline = this._lastProgressAt + RECONNECT_LIMIT_MS;
+    const recovery: Recovery = {
+      attempts: 0,
+      deadline,
+      timer: undefined,
+      deadlineTimer: this._clock.setTimeout(
+        () => this._recovery === recovery && this._giveUp('unreachable'),
+        Math.max(0, deadline - this._clock.now()),
+      ),
+      probe: null,
+    };
+    this._recovery = recovery;
+    this._buffering.emit(true);
+    if (loadFailure === undefined) this._retry();
+    else this._onTryFailed(loadFailure);
+  }
+
+  /** A try failed (an element error with `code`, or no sound in time): judge it, then try again or give up. */
+  private _onTryFailed(code?: number): void {
+    const recovery = this._recovery;
+    const source = this._source;
+    if (!recovery || !source) return;
+    this._clock.clearTimeout(recovery.timer);
+    recovery.timer = undefined;
+    if (code === MEDIA_ERR_DECODE) return this._giveUp('format');
+    if (code !== MEDIA_ERR_SRC_NOT_SUPPORTED) return this._retry();
+    const probe = new AbortController();
+    recovery.probe = probe;
+    void probeSource(source.url, { fetch: this._fetch, signal: probe.signal }).then((verdict) => {
+      if (this._recovery !== recovery || probe.signal.aborted) return;
+      recovery.probe = null;
+      const judgement = judgeLoadFailure(verdict, source.played);
+      if (judgement === 'retry') this._retry();
+      else this._giveUp(judgement);
+    });
+  }
+
+  /** Schedules the next try after its wait, or gives up when the time is over. */
+  private _retry(): void {
+    const recovery = this._recovery;
+    if (!recovery) return;
+    if (this._clock.now() >= recovery.deadline) return this._giveUp('unreachable');
+    const wait = retryWaitMs(recovery.attempts);
+    if (wait === 0) this._try();
+    else recovery.timer = this._clock.setTimeout(() => this._try(), wait);
+  }
+
+  /** Loads the source afresh; a try that brings no sound within STALL_MS has failed. */
+  private _try(): void {
+    const recovery = this._recovery;
+    if (!recovery) return;
+    this._clock.clearTimeout(recovery.timer);
+    recovery.probe?.abort();
+    recovery.probe = null;
+    recovery.attempts++;
+    recovery.timer = this._clock.setTimeout(() => this._onTryFailed(), STALL_MS);
+    this._load(false);
+    this.element.play().catch(() => undefined);
+  }
+
+  /** The browser is online again, or the page is shown again: a try now, rather than at the next timer. */
+  private readonly _onNetworkBack = (): void => {
+    if (this._recovery) {
+      this._try();
+    } else if (this._intent === 'play' && this._source && this.element.readyState < HAVE_FUTURE_DATA && this._source.played) {
+      this._startRecovery();
+    }
+  };
+
+  private readonly _onVisibilityChange = (): void => {
+    if (this._document?.visibilityState === 'visible' && this._recovery && !this._recovery.probe) this._try();
+  };
+
+  private _endRecovery(): void {
+    const recovery = this._recovery;
+    if (!recovery) return;
+    this._recovery = null;
+    this._clock.clearTimeout(recovery.timer);
+    this._clock.clearTimeout(recovery.deadlineTimer);
+    recovery.probe?.abort();
+  }
+
+  /** No more tries: the element lets the source go, playing turns false, and the failure is reported. */
+  private _giveUp(reason: MediaFailureReason): void {
+    const source = this._source;
+    this._endRecovery();
+    this._intent = 'pause';
+    if (!source) return;
+    source.settleOpen?.('failed');
+    source.settleOpen = null;
+    // Reported from the events of the unload: playing and buffering false.
+    void this._drop();
+    this._failure.emit(new MediaSourceError(source.url, reason));
+  }
+
+  /** The position moved: sound. A reconnect is over, and the wait for the next stall starts again. */
+  private _onProgress(): void {
+    const source = this._source;
+    this._lastProgressAt = this._clock.now();
+    if (source) {
+      source.played = true;
+      source.resumeAt = null;
+    }
+    if (this._recovery) {
+      this._endRecovery();
+      this._buffering.emit(false);
+    }
+    this._watchProgress();
+  }
+
   /**
    * Resolves with the type of the first of `types` that the element fires,
-   * with 'timeout' once `timeoutMs` have passed, or with 'released'.
+   * or with 'released'.
    */
-  private _waitFor(types: string[], timeoutMs?: number): Promise<string> {
+  private _waitFor(types: string[]): Promise<string> {
     const element = this.element;
     return new Promise<string>((resolve) => {
       const finish = (outcome: string) => {
         this._waits.delete(onRelease);
-        clearTimeout(timer);
         for (const type of types) element.removeEventListener(type, onEvent);
         resolve(outcome);
       };
       const onEvent = (event: Event) => finish(event.type);
       const onRelease = () => finish('released');
-      const timer = timeoutMs === undefined ? undefined : setTimeout(() => finish('timeout'), timeoutMs);
       this._waits.add(onRelease);
       for (const type of types) element.addEventListener(type, onEvent);
     });
@@ -294,24 +575,43 @@ export class HtmlMediaPlayer implements MediaPlayer {
 
   private readonly _onElementEvent = (event: Event): void => {
     const element = this.element;
+    const source = this._source;
+    const recovering = this._recovery !== null;
     switch (event.type) {
+      case 'play':
+        // Also the element's own controls, or the browser's.
+        if (source) this._intent = 'play';
+        break;
       case 'playing':
         this._playing.emit(true);
-        this._buffering.emit(false);
+        if (!recovering) this._buffering.emit(false);
         break;
       case 'pause':
+        if (recovering || element.error) break;
+        if (element.ended && source?.live && this._intent === 'play') {
+          this._startRecovery();
+          break;
+        }
+        // Paused by someone else than this player (the element's controls, the browser): the listener's wish now.
+        if (this._intent === 'play') this._intent = 'pause';
+        this._clearStallTimer();
         this._playing.emit(false);
         this._buffering.emit(false);
         break;
       case 'ended':
+        if (recovering) break;
+        if (source?.live && this._intent === 'play') {
+          this._startRecovery();
+          break;
+        }
+        this._clearStallTimer();
         this._playing.emit(false);
         break;
       case 'error':
-        // A failed source will not deliver data: it is neither playing nor waiting for data.
-        this._playing.emit(false);
-        this._buffering.emit(false);
+        this._onError(element.error?.code ?? 0);
         break;
       case 'emptied':
+        if (recovering) break;
         this._playing.emit(false);
         this._position.emit(element.currentTime);
         this._duration.emit(durationOf(element));
@@ -319,19 +619,53 @@ export class HtmlMediaPlayer implements MediaPlayer {
         break;
       case 'timeupdate':
       case 'seeked':
-        this._position.emit(element.currentTime);
+        if (element.currentTime !== this._lastPosition && !element.seeking) {
+          this._lastPosition = element.currentTime;
+          if (!element.paused) this._onProgress();
+        }
+        if (!this._recovery) this._position.emit(element.currentTime);
+        break;
+      case 'progress':
+        // Bytes are coming in for a source that has not played yet: it is alive, if slow to start.
+        if (source && !source.played && !recovering) this._watchProgress();
         break;
       case 'durationchange':
-        this._duration.emit(durationOf(element));
+        if (source && element.duration === Infinity) source.live = true;
+        if (!recovering) this._duration.emit(durationOf(element));
+        break;
+      case 'loadedmetadata':
+        if (source?.resumeAt != null && Number.isFinite(element.duration)) {
+          // A file loaded again goes on where it was; the jump is no sound.
+          element.currentTime = source.resumeAt;
+          this._lastPosition = source.resumeAt;
+        }
+        source?.settleOpen?.('opened');
+        if (source) source.settleOpen = null;
         break;
       case 'waiting':
         this._buffering.emit(true);
         break;
       case 'canplay':
-        this._buffering.emit(false);
+        if (!recovering) this._buffering.emit(false);
         break;
     }
   };
+
+  /** The element could not go on with its source. */
+  private _onError(code: number): void {
+    if (this._recovery) return this._onTryFailed(code);
+    const source = this._source;
+    if (source && this._intent === 'play') return this._startRecovery(code);
+    // Nobody wants it playing just now: a later play loads it again.
+    if (source) {
+      source.dropped = true;
+      source.settleOpen?.('failed');
+      source.settleOpen = null;
+    }
+    // A failed source will not deliver data: it is neither playing nor waiting for data.
+    this._playing.emit(false);
+    this._buffering.emit(false);
+  }
 }
 
 /** Moves `node` to the end of `parent`, keeping its playback where the browser can. */
@@ -377,10 +711,8 @@ export class HtmlVideoOutput implements VideoOutput {
   }
 }
 
-export interface HtmlMediaEngineOptions {
+export interface HtmlMediaEngineOptions extends HtmlMediaPlayerOptions {
   document?: Document;
-  /** Passed to every player; see `HtmlMediaPlayerOptions`. */
-  openTimeoutMs?: number;
 }
 
 /**
@@ -390,12 +722,12 @@ export interface HtmlMediaEngineOptions {
  */
 export class HtmlMediaEngine implements MediaEngine {
   private readonly _document: Document | undefined;
-  private readonly _openTimeoutMs: number | undefined;
+  private readonly _playerOptions: HtmlMediaPlayerOptions;
   private _parking: HTMLElement | null = null;
 
-  constructor({ document = globalThis.document, openTimeoutMs }: HtmlMediaEngineOptions = {}) {
+  constructor({ document = globalThis.document, ...playerOptions }: HtmlMediaEngineOptions = {}) {
     this._document = document;
-    this._openTimeoutMs = openTimeoutMs;
+    this._playerOptions = playerOptions;
   }
 
   /** Creates the parking spot once; later calls return at once. */
@@ -408,7 +740,7 @@ export class HtmlMediaEngine implements MediaEngine {
     const parking = this._parkingSpot();
     const element = parking.ownerDocument.createElement('video');
     parking.appendChild(element);
-    return new HtmlMediaPlayer(element, { openTimeoutMs: this._openTimeoutMs });
+    return new HtmlMediaPlayer(element, this._playerOptions);
   }
 
   createVideoOutput(player: MediaPlayer): HtmlVideoOutput {

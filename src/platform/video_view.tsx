@@ -41,7 +41,8 @@ export function VideoView({ output, playing, document = globalThis.document }: V
 
   useEffect(() => {
     const pauseIfHidden = () => {
-      if (document.visibilityState === 'hidden' && !output.element.paused) output.element.pause();
+      // Through the player's queue, so that the pause cannot slip in between the steps of an open.
+      if (document.visibilityState === 'hidden' && !output.element.paused) void output.player.pause();
     };
     document.addEventListener('visibilitychange', pauseIfHidden);
     return () => document.removeEventListener('visibilitychange', pauseIfHidden);

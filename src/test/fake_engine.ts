@@ -1,13 +1,13 @@
-import type { MediaEngine, MediaPlayer, VideoOutput } from '../platform/media_engine';
+import type { MediaEngine, MediaPlayer, MediaSourceFailure, OpenOutcome, VideoOutput } from '../platform/media_engine';
 
 /** A media engine that records the commands it gets and lets a test emit reports. */
-type ReportKind = 'playing' | 'position' | 'duration' | 'buffering';
+type ReportKind = 'playing' | 'position' | 'duration' | 'buffering' | 'failure';
 
 export class FakePlayer implements MediaPlayer {
   commands: string[] = [];
   failNext: Error | undefined;
   private handlers = new Map<ReportKind, Set<(value: never) => void>>();
-  private opens: (() => void)[] = [];
+  private opens: ((outcome: OpenOutcome) => void)[] = [];
   private stops: (() => void)[] | null = null;
 
   private on(kind: ReportKind, handler: (value: never) => void) {
@@ -20,8 +20,9 @@ export class FakePlayer implements MediaPlayer {
   onPosition = (h: (v: number) => void) => this.on('position', h);
   onDuration = (h: (v: number) => void) => this.on('duration', h);
   onBuffering = (h: (v: boolean) => void) => this.on('buffering', h);
-  report(kind: ReportKind, value: boolean | number) {
-    for (const h of this.handlers.get(kind) ?? []) (h as (v: boolean | number) => void)(value);
+  onFailure = (h: (v: MediaSourceFailure) => void) => this.on('failure', h);
+  report(kind: ReportKind, value: boolean | number | MediaSourceFailure) {
+    for (const h of this.handlers.get(kind) ?? []) (h as (v: typeof value) => void)(value);
   }
 
   private command(name: string) {
@@ -35,12 +36,14 @@ export class FakePlayer implements MediaPlayer {
     const failure = this.failNext;
     this.failNext = undefined;
     if (failure) return Promise.reject(failure);
-    return new Promise<void>((resolve) => this.opens.push(resolve));
+    return new Promise<OpenOutcome>((resolve) => this.opens.push(resolve));
   }
-  finishOpen() {
-    this.opens.shift()?.();
+  /** Settles the oldest open still pending. */
+  finishOpen(outcome: OpenOutcome = 'opened') {
+    this.opens.shift()?.(outcome);
   }
   play = () => this.command('play');
+  pause = () => this.command('pause');
   toggle = () => this.command('toggle');
   stop() {
     if (!this.stops) return this.command('stop');

@@ -8,6 +8,8 @@ export class FakeMediaElement extends EventTarget {
   paused = true;
   currentTime = 0;
   duration = NaN;
+  ended = false;
+  seeking = false;
   networkState = 0;
   readyState = 0;
   error: MediaError | null = null;

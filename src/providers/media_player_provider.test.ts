@@ -66,27 +66,62 @@ describe('MediaPlayerProvider', () => {
     expect(notified).toHaveLength(1);
   });
 
-  it('follows the playing report only; playOrPause changes nothing by itself', async () => {
+  it.each([
+    [false, 'play'],
+    [true, 'pause'],
+  ])('playOrPause acts by what the control shows: playing %s gives %s, and changes nothing by itself', async (playing, command) => {
     const { provider, engine, notified } = setup();
     await playToEnd(provider, engine, audio);
+    engine.player.report('playing', playing);
     const count = notified.length;
     await provider.playOrPause();
-    expect(engine.player.commands.at(-1)).toBe('toggle');
+    expect(engine.player.commands.at(-1)).toBe(command);
     expect(notified.length).toBe(count);
-    expect(provider.isPlaying).toBe(false);
-    engine.player.report('playing', true);
-    expect(provider.isPlaying).toBe(true);
+    expect(provider.isPlaying).toBe(playing);
+    engine.player.report('playing', !playing);
+    expect(provider.isPlaying).toBe(!playing);
     expect(notified.length).toBe(count + 1);
   });
 
-  it.each(['position', 'duration', 'buffering'] as const)('notifies on a %s report although no field changes', (kind) => {
+  it('plays on a tap while a source still opens (the control shows Play), and a pause then keeps the open from playing', async () => {
+    const { provider, engine } = setup();
+    const playing = provider.play(audio);
+    await provider.playOrPause();
+    engine.player.report('playing', true);
+    await provider.playOrPause();
+    engine.player.finishOpen();
+    await playing;
+    expect(engine.player.commands).toEqual([`open ${audio.url} autoplay`, 'play', 'pause']);
+  });
+
+  it.each(['superseded', 'failed'] as const)('issues no play after an open that settles as %s', async (outcome) => {
+    const { provider, engine } = setup();
+    const playing = provider.play(audio);
+    engine.player.finishOpen(outcome);
+    await playing;
+    expect(engine.player.commands).toEqual([`open ${audio.url} autoplay`]);
+  });
+
+  it('keeps the buffering report and the last failure for the screens, notifying for each', () => {
+    const { provider, engine, notified } = setup();
+    engine.player.report('buffering', true);
+    expect(provider.isBuffering).toBe(true);
+    const failure = { url: audio.url, reason: 'refused' as const };
+    engine.player.report('failure', failure);
+    expect(provider.lastFailure).toBe(failure);
+    engine.player.report('buffering', false);
+    expect(provider.isBuffering).toBe(false);
+    expect(notified).toHaveLength(3);
+  });
+
+  it.each(['position', 'duration'] as const)('notifies on a %s report although no field changes', (kind) => {
     const { provider, engine, notified } = setup();
     const fields = () => {
       const { currentSong, isPlaying, isVideo, videoController } = provider;
       return { currentSong, isPlaying, isVideo, videoController };
     };
     const before = fields();
-    engine.player.report(kind, kind === 'buffering' ? true : 3);
+    engine.player.report(kind, 3);
     expect(notified).toHaveLength(1);
     expect(fields()).toEqual(before);
   });

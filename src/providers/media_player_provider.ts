@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { Unsubscribe } from '../platform/emitter';
-import type { MediaEngine, MediaPlayer, VideoOutput } from '../platform/media_engine';
+import type { MediaEngine, MediaPlayer, MediaSourceFailure, VideoOutput } from '../platform/media_engine';
 import { mediaEngine } from '../platform/media_engine_instance';
 import { sameSong, type Song } from '../models/song';
 
@@ -9,7 +9,8 @@ const isVideoUrl = (url: string) => url.endsWith('.mp4');
 /**
  * Playback state: owns the one player through which every selection plays,
  * decides audio or video per song, and notifies on every change and on every
- * report of the player.
+ * report of the player. A source that cannot be played becomes `lastFailure`
+ * for the screens to tell; no operation rejects for it.
  */
 export class MediaPlayerProvider extends ChangeNotifier {
   readonly player: MediaPlayer | undefined;
@@ -17,10 +18,14 @@ export class MediaPlayerProvider extends ChangeNotifier {
   currentSong: Song | undefined = undefined;
   isPlaying = false;
   isVideo = false;
+  /** The last buffering report: the player waits for data (opening, or reconnecting while playing). */
+  isBuffering = false;
+  /** The latest source that could not be played; a new object for every failure. */
+  lastFailure: MediaSourceFailure | undefined = undefined;
 
   private readonly _engine: MediaEngine;
   private readonly _subscriptions: Unsubscribe[];
-  /** Replaced by every stop, so that a play still waiting for its open does not start after it. */
+  /** Replaced by every stop and pause, so that a play still waiting for its open does not start after them. */
   private _playEpoch = {};
 
   constructor({ engine = mediaEngine() }: { engine?: MediaEngine } = {}) {
@@ -36,7 +41,14 @@ export class MediaPlayerProvider extends ChangeNotifier {
       }),
       player.onPosition(notify),
       player.onDuration(notify),
-      player.onBuffering(notify),
+      player.onBuffering((buffering) => {
+        this.isBuffering = buffering;
+        this.notifyListeners();
+      }),
+      player.onFailure((failure) => {
+        this.lastFailure = failure;
+        this.notifyListeners();
+      }),
     ];
   }
 
@@ -52,13 +64,18 @@ export class MediaPlayerProvider extends ChangeNotifier {
     }
     this.notifyListeners();
     const epoch = this._playEpoch;
-    await player.open(song.url, { autoplay: true });
-    if (epoch !== this._playEpoch || this.isDisposed) return;
+    const outcome = await player.open(song.url, { autoplay: true });
+    if (outcome !== 'opened' || epoch !== this._playEpoch || this.isDisposed) return;
     void player.play();
   }
 
+  /**
+   * Acts by what the control shows: Pause while `isPlaying`, so a tap pauses
+   * then; Play otherwise (also while a source still opens), so a tap plays.
+   */
   async playOrPause(): Promise<void> {
-    await this.player?.toggle();
+    if (this.isPlaying) await this.pause();
+    else await this.resume();
   }
 
   async stop(): Promise<void> {
@@ -78,9 +95,14 @@ export class MediaPlayerProvider extends ChangeNotifier {
     await this.player?.play();
   }
 
-  /** Pauses the current media; nothing when it is paused already. */
+  /**
+   * Pauses the current media; nothing when it is paused already. A play
+   * still waiting for its open does not start it again after this.
+   */
   async pause(): Promise<void> {
-    if (this.isPlaying) await this.player?.toggle();
+    if (!this.isPlaying) return;
+    this._playEpoch = {};
+    await this.player?.pause();
   }
 
   /** Moves the current media to `seconds`; `isPlaying` is left as it is. */

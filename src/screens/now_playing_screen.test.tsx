@@ -109,7 +109,7 @@ describe('NowPlayingScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     expect(engine.player.commands.length).toBe(commands);
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
-    expect(engine.player.commands.at(-1)).toBe('toggle');
+    expect(engine.player.commands.at(-1)).toBe('play');
     expect(screen.getByRole('button', { name: 'Play' })).toBeInTheDocument();
     act(() => engine.player.report('playing', true));
     expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();

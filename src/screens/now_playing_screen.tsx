@@ -11,6 +11,8 @@ import type { Route } from '../platform/navigator_state';
 import { VideoView } from '../platform/video_view';
 import { TunedeckAppBar } from '../widgets/tunedeck_app_bar';
 import { CoverImage } from '../widgets/cover_image';
+import { PlaybackBusyRing } from '../widgets/playback_busy_ring';
+import { PlaybackFailureMessage } from '../widgets/playback_failure_message';
 import { APP_TITLE, SEARCH_HINT, UNKNOWN_ARTIST } from '../config/texts';
 import { COLUMN_MAX_WIDTH, screenColumn } from '../widgets/screen_column';
 import radioPicture from '../assets/radio.png';
@@ -65,7 +67,12 @@ export function NowPlayingScreen() {
 }
 
 function Screen({ children }: { children: React.ReactNode }) {
-  return <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>{children}</Box>;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {children}
+      <PlaybackFailureMessage />
+    </Box>
+  );
 }
 
 function MediaArea({ song }: { song: Song }) {
@@ -137,9 +144,11 @@ function ControlRow() {
       <IconButton aria-label="Previous" onClick={() => {}}>
         <SkipPrevious sx={{ fontSize: 48 }} />
       </IconButton>
-      <IconButton aria-label={isPlaying ? 'Pause' : 'Play'} onClick={() => void mediaPlayer.playOrPause()}>
-        {isPlaying ? <PauseCircleFilled sx={{ fontSize: 64 }} /> : <PlayCircleFilled sx={{ fontSize: 64 }} />}
-      </IconButton>
+      <PlaybackBusyRing>
+        <IconButton aria-label={isPlaying ? 'Pause' : 'Play'} onClick={() => void mediaPlayer.playOrPause()}>
+          {isPlaying ? <PauseCircleFilled sx={{ fontSize: 64 }} /> : <PlayCircleFilled sx={{ fontSize: 64 }} />}
+        </IconButton>
+      </PlaybackBusyRing>
       <IconButton aria-label="Next" onClick={() => {}}>
         <SkipNext sx={{ fontSize: 48 }} />
       </IconButton>

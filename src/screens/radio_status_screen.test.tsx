@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { RadioStatusScreen } from './radio_status_screen';
 import { RADIO_REFRESH_INTERVAL_MS, RadioStatusScreenState } from './radio_status_screen_state';
 import { Song } from '../models/song';
@@ -9,6 +9,7 @@ import { renderApp } from '../test/render_app';
 import { startCountingRenders, stopCountingRenders } from '../platform/render_stats';
 import { FakeClock, FakePageVisibility } from '../test/fake_clock';
 
+const FAILURE = 'This stream could not be played.';
 const jazz: JsonObject = { server_title: 'Jazz FM', title: 'Take Five', artist: 'Brubeck', mount_point: 'http://radio.test/jazz' };
 const hit = (title: string, extra: JsonObject = {}): JsonObject => ({ title, artist: 'Nova', relative_path: `music/${title}.mp3`, ...extra });
 
@@ -123,14 +124,14 @@ describe('Mini-player bar', () => {
     expect(screen.queryByTestId('mini-player-note') !== null).toBe(note);
   });
 
-  it('follows the playing report with its play/pause button and toggles through the engine', async () => {
+  it('follows the playing report with its play/pause button, which pauses through the engine while it shows Pause', async () => {
     const { mediaPlayer, engine } = await setup();
     await act(async () => void mediaPlayer.play(new Song({ title: 'S', url: 'http://h.test/a.mp3' })));
     const bar = screen.getByRole('region', { name: 'Now playing' });
     expect(within(bar).getByRole('button', { name: 'Play' })).toBeInTheDocument();
     act(() => engine.player.report('playing', true));
     fireEvent.click(within(bar).getByRole('button', { name: 'Pause' }));
-    expect(engine.player.commands.at(-1)).toBe('toggle');
+    expect(engine.player.commands.at(-1)).toBe('pause');
     // the icon waits for the report
     expect(within(bar).getByRole('button', { name: 'Pause' })).toBeInTheDocument();
   });
@@ -148,6 +149,56 @@ describe('Mini-player bar', () => {
     await act(async () => void mediaPlayer.play(new Song({ title: 'S', url: 'http://h.test/a.mp3' })));
     fireEvent.click(screen.getByRole('button', { name: 'Open player' }));
     expect(await screen.findByRole('button', { name: 'Back' })).toBeInTheDocument();
+  });
+});
+
+describe('Playback waits and failures', () => {
+  it.each<[boolean, boolean, string | null]>([
+    [true, true, 'Reconnecting'],
+    [false, true, 'Loading'],
+    [true, false, null],
+    [false, false, null],
+  ])('playing %s, buffering %s: a ring named %s at the play/pause control', async (playing, buffering, ring) => {
+    const { mediaPlayer, engine } = await setup();
+    await act(async () => void mediaPlayer.play(new Song({ title: 'S', url: 'http://h.test/a.mp3' })));
+
+    act(() => {
+      engine.player.report('playing', playing);
+      engine.player.report('buffering', buffering);
+    });
+
+    const bar = screen.getByRole('region', { name: 'Now playing' });
+    expect(within(bar).queryByRole('progressbar')?.getAttribute('aria-label') ?? null).toBe(ring);
+    expect(within(bar).getByRole('button', { name: playing ? 'Pause' : 'Play' })).toBeInTheDocument();
+  });
+
+  it('tells of a source that cannot be played at the foot of the screen on top, the now-playing screen included', async () => {
+    const { mediaPlayer, engine, navigator } = await setup();
+    await act(async () => void mediaPlayer.play(new Song({ title: 'S', url: 'http://h.test/a.mp3' })));
+    act(() => engine.player.report('failure', { url: 'http://h.test/a.mp3', reason: 'refused' }));
+    expect(screen.getByText(FAILURE)).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Open player' }));
+    await screen.findByRole('button', { name: 'Back' });
+    act(() => engine.player.report('failure', { url: 'http://h.test/a.mp3', reason: 'unreachable' }));
+
+    await waitFor(() => expect(screen.getAllByText(FAILURE)).toHaveLength(1));
+    expect(screen.getByText(FAILURE).closest('.navigator-route')).not.toHaveAttribute('inert');
+    expect(navigator.routes).toHaveLength(2);
+  });
+
+  it('does not tell an old failure on the screen that comes on top later', async () => {
+    const { mediaPlayer, engine } = await setup();
+    await act(async () => void mediaPlayer.play(new Song({ title: 'S', url: 'http://h.test/a.mp3' })));
+    fireEvent.click(screen.getByRole('button', { name: 'Open player' }));
+    await screen.findByRole('button', { name: 'Back' });
+    act(() => engine.player.report('failure', { url: 'http://h.test/a.mp3', reason: 'refused' }));
+    const shown = screen.getByText(FAILURE);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+
+    await waitFor(() => expect(shown).not.toBeInTheDocument());
+    expect(screen.queryByText(FAILURE)).toBeNull();
   });
 });
 

@@ -12,6 +12,8 @@ import { RadioStreamsList } from '../widgets/radio_streams_list';
 import { SearchResultsList } from '../widgets/search_results_list';
 import { CoverImage } from '../widgets/cover_image';
 import { screenColumn } from '../widgets/screen_column';
+import { PlaybackBusyRing } from '../widgets/playback_busy_ring';
+import { PlaybackFailureMessage } from '../widgets/playback_failure_message';
 import { nowPlayingRoute } from './now_playing_screen';
 import { RadioStatusScreenState, selectBody } from './radio_status_screen_state';
 import { APP_TITLE, SEARCH_HINT, UNKNOWN_ARTIST } from '../config/texts';
@@ -59,6 +61,7 @@ export function RadioStatusScreen({
         onClose={(_, reason) => reason !== 'clickaway' && setMessage(null)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       />
+      <PlaybackFailureMessage />
     </Box>
   );
 }
@@ -150,8 +153,10 @@ const barText = (theme: Theme, variant: 'titleMedium' | 'bodySmall') => ({
 function MiniPlayPause({ onToggle }: { onToggle(): void }) {
   const isPlaying = useSelect(MediaPlayerProvider, (p) => p.isPlaying);
   return (
-    <IconButton aria-label={isPlaying ? 'Pause' : 'Play'} onClick={onToggle}>
-      {isPlaying ? <Pause /> : <PlayArrow />}
-    </IconButton>
+    <PlaybackBusyRing>
+      <IconButton aria-label={isPlaying ? 'Pause' : 'Play'} onClick={onToggle}>
+        {isPlaying ? <Pause /> : <PlayArrow />}
+      </IconButton>
+    </PlaybackBusyRing>
   );
 }

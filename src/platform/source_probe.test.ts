@@ -22,7 +22,9 @@ describe('probeSource, against a real server', () => {
   ])('%s: %s', async (_, answer, verdict) => {
     fixture = await startHttpFixture(() => answer);
 
-    expect(await probeSource(`${fixture.origin}/a.mp3`, { timeoutMs: 300 })).toBe(verdict);
+    // Only the silent server waits out the probe's time.
+    const timeoutMs = answer === HANG ? 300 : undefined;
+    expect(await probeSource(`${fixture.origin}/a.mp3`, { timeoutMs })).toBe(verdict);
     expect(fixture.requests.map((request) => request.method)).toEqual(['GET']);
   });
 

@@ -196,7 +196,7 @@ describe('MediaPlayerProvider, commands of the media session', () => {
   it.each([
     ['resume', true, ['play']],
     ['resume', false, ['play']],
-    ['pause', true, ['toggle']],
+    ['pause', true, ['pause']],
     ['pause', false, []],
   ] as const)('%s while playing=%s gives the engine %j', async (command, playing, commands) => {
     const { provider, engine } = setup();

@@ -77,7 +77,7 @@ describe('showOnMediaSession', () => {
 
   it.each([
     ['play', (c: AppPlaybackControls) => c.play(), false, 'play'],
-    ['pause', (c: AppPlaybackControls) => c.pause(), true, 'toggle'],
+    ['pause', (c: AppPlaybackControls) => c.pause(), true, 'pause'],
     ['stop', (c: AppPlaybackControls) => c.stop(), true, 'stop'],
     ['seek', (c: AppPlaybackControls) => c.seek(42), true, 'seek 42'],
   ] as const)('lets the session’s %s act on the provider', async (_name, press, playing, command) => {

@@ -3,7 +3,7 @@ import { Snackbar } from '@mui/material';
 import type { MediaSourceFailure } from '../platform/media_engine';
 import { MediaPlayerProvider } from '../providers/media_player_provider';
 import { useSelect } from '../platform/registration';
-import { useRoute } from '../platform/navigator';
+import { useRoute } from '../platform/navigator_view';
 
 export const PLAYBACK_FAILURE_MESSAGE = 'This stream could not be played.';
 const MESSAGE_DURATION_MS = 4000;

@@ -31,6 +31,8 @@ const SCREENS: { screen: string; reach: Reach }[] = [
     reach: async (page) => {
       await typeSearch(page, 'nova');
       await expect.poll(() => cardTexts(page)).toEqual([['City Lights', 'Nova Sound'], ['Ocean Drift', 'Nova Sound']]);
+      // The covers load lazily: the screenshot waits for them.
+      await page.waitForFunction(() => [...document.querySelectorAll('main img')].every((img) => (img as HTMLImageElement).complete));
     },
   },
   {

@@ -356,6 +356,92 @@ describe('The back button', () => {
   });
 });
 
+describe('The Escape key', () => {
+  it.each<{ hook: keyof typeof hooks; pops: boolean }>([
+    { hook: 'none', pops: true },
+    { hook: 'yes', pops: true },
+    { hook: 'async yes', pops: true },
+    { hook: 'no', pops: false },
+    { hook: 'async no', pops: false },
+  ])('on a pushed route with hook "$hook" goes back as the back button does: pops $pops', async ({ hook, pops }) => {
+    const { state, browser } = setup();
+    browser.input({}, () => state.push(page()));
+    const handler = hooks[hook];
+    if (handler) state.setBackRequest(state.routes[1].id, handler);
+    browser.key('Escape');
+    await browser.settle();
+    expect(state.routes).toHaveLength(pops ? 1 : 2);
+    expect(browser.depths()).toEqual(pops ? [-1, 0] : [-1, 0, 1]);
+  });
+
+  it('does nothing at home: it neither asks the home route nor leaves the page', async () => {
+    const { state, browser } = setup();
+    browser.input();
+    const hook = vi.fn(() => true);
+    state.setBackRequest(state.routes[0].id, hook);
+    browser.key('Escape');
+    await browser.settle();
+    expect(hook).not.toHaveBeenCalled();
+    expect(browser.left).toBe(false);
+    expect(browser.depths()).toEqual([-1, 0]);
+    expect(await state.maybePop()).toBe(false);
+  });
+
+  it.each([
+    ['another key', 'Enter', {}],
+    ['Escape that a control has handled', 'Escape', { prevented: true }],
+    ['Escape that ends an input method composition', 'Escape', { isComposing: true }],
+    ['Escape held down', 'Escape', { repeat: true }],
+  ])('goes back on no %s', async (_case, key, init) => {
+    const { state, browser } = setup();
+    browser.input({}, () => state.push(page()));
+    browser.key(key, init);
+    await browser.settle();
+    expect(state.routes).toHaveLength(2);
+  });
+
+  it('pops one route for one press, and the route that a refusing hook keeps stays', async () => {
+    const { state, browser } = setup();
+    browser.input({}, () => {
+      state.push(page());
+      state.push(page());
+    });
+    const answer = deferred<boolean>();
+    state.setBackRequest(state.routes[2].id, () => answer.promise);
+    browser.key('Escape');
+    browser.key('Escape'); // while the first is being answered: asked again, and answered the same
+    answer.resolve(true);
+    await browser.settle();
+    expect(state.routes).toHaveLength(2);
+    expect(browser.depths()).toEqual([-1, 0, 1]);
+  });
+
+  it('leaves the answer to a back of the browser that comes while its hook is asked', async () => {
+    const { state, browser } = setup();
+    browser.input({}, () => state.push(page()));
+    const answer = deferred<boolean>();
+    const hook = vi.fn(() => answer.promise);
+    state.setBackRequest(state.routes[1].id, hook);
+    const escaped = state.maybePop();
+    browser.back();
+    await browser.settle();
+    answer.resolve(true);
+    expect(await escaped).toBe(false);
+    await browser.settle();
+    expect(state.routes).toHaveLength(1);
+    expect(browser.depths()).toEqual([-1, 0]);
+  });
+
+  it('is heard no more after detaching', async () => {
+    const { state, browser, detach } = setup();
+    browser.input({}, () => state.push(page()));
+    detach();
+    browser.key('Escape');
+    await browser.settle();
+    expect(state.routes).toHaveLength(2);
+  });
+});
+
 const hooks = {
   none: undefined,
   yes: () => true,

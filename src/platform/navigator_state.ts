@@ -148,6 +148,22 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /**
+   * A back that the user asks for inside the app (the Escape key): the hook of
+   * the route on top decides, as for the back button, and a yes pops the route.
+   * At the bottom route it does nothing, so it never leaves the page; nor while
+   * a back of the browser is being answered. Resolves with whether it popped.
+   */
+  async maybePop(): Promise<boolean> {
+    if (!this.canPop || this._answeringBack) return false;
+    const route = this._top;
+    const yes = await this._ask(route);
+    // The stack changed, or the browser's back came, while the hook thought it over: that answers this back.
+    if (!yes || route !== this._top || this._answeringBack) return false;
+    this._change(this._routes.slice(0, -1));
+    return true;
+  }
+
+  /**
    * Registers the back-request hook of a route; the latest registration of a
    * route is the one asked. A route without one lets itself be left.
    */
@@ -175,6 +191,7 @@ export class NavigatorState extends ChangeNotifier {
     }
     window.addEventListener('popstate', this._onPopState);
     window.addEventListener('pageshow', this._onPageShow);
+    window.addEventListener('keydown', this._onKeyDown);
     for (const type of INPUT_EVENTS) window.addEventListener(type, this._onInput, CAPTURE);
     this._sync(false);
     return () => this._detach(window);
@@ -191,6 +208,7 @@ export class NavigatorState extends ChangeNotifier {
     this._phase = DETACHED;
     window.removeEventListener('popstate', this._onPopState);
     window.removeEventListener('pageshow', this._onPageShow);
+    window.removeEventListener('keydown', this._onKeyDown);
     for (const type of INPUT_EVENTS) window.removeEventListener(type, this._onInput, CAPTURE);
   }
 
@@ -264,6 +282,23 @@ export class NavigatorState extends ChangeNotifier {
     if (this._phase.kind === 'leaving') this._phase = IDLE;
     this._sync(true);
   };
+
+  /**
+   * Escape is a back on a pushed route. It is heard as it bubbles up to the
+   * window, so that a control that handles Escape itself (and says so) keeps it;
+   * a key held down, and Escape that ends an input method's composition, go back
+   * no further.
+   */
+  private readonly _onKeyDown = (event: Event): void => {
+    const key = event as KeyboardEvent;
+    if (key.key !== 'Escape' || key.defaultPrevented || key.isComposing || key.repeat) return;
+    void this.maybePop();
+  };
+
+  /** A back of the browser is being answered, or has let the page go. */
+  private get _answeringBack(): boolean {
+    return this._phase.kind === 'asking' || this._phase.kind === 'leaving';
+  }
 
   /** A push or pop by the app while the hooks are asked: the user's back is answered no more. */
   private _cancelAsking(): void {

@@ -112,6 +112,19 @@ describe('Navigator', () => {
     expect(button).toHaveFocus();
   });
 
+  it.each([
+    ['its first control', <><p>text</p><button>first</button><button>second</button></>, 'first'],
+    ['its first control that Tab reaches', <><button disabled>off</button><span tabIndex={-1}>no</span><input aria-label="field" /></>, 'field'],
+  ])('focuses, in a pushed route with controls, %s, and gives the focus back to the opener on pop', async (_case, content, first) => {
+    const { state, user } = renderNavigator(<Counter name="home" />);
+    const opener = screen.getByRole('button', { name: 'home 0' });
+    await user.click(opener);
+    act(() => state.push({ kind: 'page', build: () => content }));
+    expect(screen.getByRole(first === 'field' ? 'textbox' : 'button', { name: first })).toHaveFocus();
+    act(() => state.pop());
+    expect(opener).toHaveFocus();
+  });
+
   it('builds a stack of its own from home, in step with the window history, under strict mode', async () => {
     function Home() {
       const navigator = useNavigator();

@@ -105,8 +105,9 @@ const RouteView = memo(function RouteView({ route, isBottom, isTop }: RouteViewP
 
 /**
  * Keeps the focus out of covered routes: a pushed route takes the focus when
- * it was in the route it covers, and a route uncovered again gets back the
- * element that had it.
+ * it was in the route it covers (on its first control, or on the route itself
+ * when it has none), and a route uncovered again gives it back to the element
+ * that had it, the control that opened the route above.
  */
 function useRouteFocus(isTop: boolean, isBottom: boolean) {
   const container = useRef<HTMLDivElement>(null);
@@ -127,10 +128,21 @@ function useRouteFocus(isTop: boolean, isBottom: boolean) {
         restore.focus({ preventScroll: true });
       }
     } else if (!isBottom && (active === null || active === element.ownerDocument.body || isInCoveredRoute(active, element))) {
-      element.focus({ preventScroll: true });
+      (firstControl(element) ?? element).focus({ preventScroll: true });
     }
   }, [isTop, isBottom]);
   return container;
+}
+
+/** Elements that Tab reaches, as far as markup tells. */
+const TABBABLE = 'a[href], button, input, select, textarea, video[controls], audio[controls], [tabindex]';
+
+/** The first control that Tab reaches in `route`. */
+function firstControl(route: HTMLElement): HTMLElement | null {
+  for (const element of route.querySelectorAll<HTMLElement>(TABBABLE)) {
+    if (element.tabIndex >= 0 && !element.matches(':disabled') && element.closest('[hidden], [inert]') === null) return element;
+  }
+  return null;
 }
 
 function isInCoveredRoute(active: Element, route: HTMLElement): boolean {

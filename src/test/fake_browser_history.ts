@@ -82,6 +82,17 @@ export class FakeBrowser {
     handler?.();
   }
 
+  /**
+   * A key pressed on the page, after the page's own controls have had it: `prevented`
+   * when one of them has cancelled it.
+   */
+  key(key: string, { prevented = false, isComposing = false, repeat = false } = {}): void {
+    this.activation.isActive = true;
+    const event = Object.assign(new Event('keydown', { cancelable: true }), { key, isComposing, repeat });
+    if (prevented) event.preventDefault();
+    this._dispatch('keydown', event);
+  }
+
   back(): void {
     this.go(-1);
   }

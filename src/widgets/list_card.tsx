@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import { crossFade } from '../platform/mui_theme';
+import { crossFade, ICON_BUTTON_TARGET } from '../platform/mui_theme';
 import { usePressRipple } from '../platform/press_ripple';
 
 /**
@@ -106,6 +106,9 @@ export const CardList = styled('div')(({ theme }) => {
       justifyContent: 'center',
       flex: '0 0 auto',
       padding: 8,
+      // A thumb's target however small the icon; the 36 px play icon makes it 52 px.
+      minWidth: ICON_BUTTON_TARGET,
+      minHeight: ICON_BUTTON_TARGET,
       marginRight: -12,
       borderRadius: '50%',
       overflow: 'visible',

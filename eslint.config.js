@@ -14,6 +14,7 @@ const entry = ['./src/*.{ts,tsx}', './src/utils/app_startup.{ts,tsx}'];
 const views = ['./src/screens/*.tsx', './src/widgets/**'];
 const state = ['./src/providers/**', './src/screens/*_state.ts'];
 const services = ['./src/services/**', './src/platform/**'];
+/** @param {string[]} target @param {string[]} from @param {string} message */
 const zone = (target, from, message) => ({ target, from, message });
 const layerZones = [
   zone(['./src/models/**', './src/config/**', './src/utils/!(app_startup).*'], [...entry, ...views, ...state, ...services],

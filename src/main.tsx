@@ -1,5 +1,4 @@
 import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppRootProvider, AppStartup } from './utils/app_startup';
 import { retry } from './utils/retry';
@@ -77,8 +76,9 @@ export function TunedeckApp() {
 
 /**
  * Runs start-up once and shows the loading view until it has finished, failed
- * or not. Meanwhile the running app is drawn out of sight, so that it appears
- * as soon as start-up is over.
+ * or not. Meanwhile the running app is drawn out of sight in the background, a
+ * few milliseconds at a time, so that it appears as soon as start-up is over and
+ * the page stays responsive meanwhile.
  */
 export function MyAppRoot({
   initialize = () => AppStartup.initializeApp(),
@@ -95,8 +95,9 @@ export function MyAppRoot({
   const [root] = useState(() => app ?? <TunedeckApp />);
   useEffect(() => {
     let live = true;
-    // Committed at once rather than in a task of its own: the next frame shows the app.
-    void startup.then(() => live && flushSync(() => setFinished(true)));
+    // A transition too: it never interrupts the app being drawn (which would start that over),
+    // and commits with it when both are pending.
+    void startup.then(() => live && startTransition(() => setFinished(true)));
     return () => {
       live = false;
     };

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { completedPending, usePending, type PendingState } from './pending';
+import { completedPending, pendingState, usePending, type PendingState } from './pending';
 
 describe('usePending', () => {
   it.each<[string, (deferred: Deferred) => void, PendingState<string>]>([
@@ -19,6 +19,15 @@ describe('usePending', () => {
     states.length = 0;
     setup().view.show(deferred.promise);
     expect(states).toEqual([outcome]);
+  });
+
+  it('shows the outcome at once in a view first drawn after the promise completed, once any view has read it', async () => {
+    const { deferred, view, states } = setup();
+    // Read while pending, as a view being drawn out of sight reads it before it is shown.
+    expect(pendingState(deferred.promise)).toEqual({ status: 'pending' });
+    await act(async () => deferred.resolve('early'));
+    view.show(deferred.promise);
+    expect(states).toEqual([{ status: 'fulfilled', value: 'early' }]);
   });
 
   it('follows the promise it is given now', async () => {

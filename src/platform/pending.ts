@@ -19,24 +19,37 @@ function record<T>(promise: Promise<T>, outcome: PendingState<T>): void {
   if (!outcomes.has(promise)) outcomes.set(promise, outcome);
 }
 
+/** Promises whose outcome is recorded as soon as they complete. */
+const observed = new WeakSet<Promise<unknown>>();
+
+/**
+ * Records the outcome of `promise` once it completes, from the first time a view reads it
+ * on: a view drawn after that, in the same render or a later one, shows the outcome
+ * without first drawing the spinner and then drawing again.
+ */
+function observe<T>(promise: Promise<T>): void {
+  if (observed.has(promise)) return;
+  observed.add(promise);
+  promise.then(
+    (value) => record(promise, { status: 'fulfilled', value }),
+    (error: unknown) => record(promise, { status: 'rejected', error }),
+  );
+}
+
 /** The state of `promise` as far as it has been observed. */
 export function pendingState<T>(promise: Promise<T>): PendingState<T> {
+  observe(promise);
   return (outcomes.get(promise) as PendingState<T> | undefined) ?? PENDING;
 }
 
 /** Calls `onChange` once `promise` has completed, after its outcome is recorded. */
 function watch<T>(promise: Promise<T>, onChange: () => void): () => void {
   let active = true;
-  promise.then(
-    (value) => {
-      record(promise, { status: 'fulfilled', value });
-      if (active) onChange();
-    },
-    (error: unknown) => {
-      record(promise, { status: 'rejected', error });
-      if (active) onChange();
-    },
-  );
+  observe(promise);
+  const changed = () => {
+    if (active) onChange();
+  };
+  promise.then(changed, changed);
   return () => {
     active = false;
   };

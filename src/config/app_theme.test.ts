@@ -34,7 +34,9 @@ describe('argb', () => {
   });
 });
 
-// Role, dark value, light value: the colour-role table as written.
+// Role, dark value, light value: the colour-role table as written. These tables restate the
+// themes' literals on purpose: a second copy, typed out apart from the code, so that a typing
+// slip in either one shows. What the colours paint is checked by the views' and browser tests.
 const colorRoles: [keyof ColorScheme, string, string][] = [
   ['primary', '#FF1A237E', '#FF673AB7'],
   ['onPrimary', '#FFFFFFFF', '#FFFFFFFF'],

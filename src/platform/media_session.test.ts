@@ -17,6 +17,8 @@ const PAUSE: MediaControl = { icon: 'pause', label: 'Pause', action: 'pause' };
 const STOP: MediaControl = { icon: 'stop', label: 'Stop', action: 'stop' };
 
 describe('mediaSessionConfig', () => {
+  // This restates the literal on purpose: a second copy of the table of fixed settings,
+  // typed out apart from the code, so that a typing slip in either one shows.
   it('holds the fixed settings of the app', () => {
     expect(mediaSessionConfig).toEqual({
       resumeOnClick: true,

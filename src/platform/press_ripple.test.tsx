@@ -11,11 +11,15 @@ describe('usePressRipple', () => {
     expect(button.querySelector('.MuiTouchRipple-root')).toBeNull();
   });
 
-  it('shows a ripple on press and lets it leave on release', async () => {
+  it.each<[string, (button: HTMLElement) => void]>([
+    ['the release', (button) => fireEvent.mouseUp(button)],
+    ['a pointer that leaves the button', (button) => fireEvent.mouseLeave(button)],
+    ['a touch that moves', (button) => fireEvent.touchMove(button)],
+  ])('shows a ripple on press and lets it leave on %s', async (_, letGo) => {
     const { button, ripples } = setup();
     fireEvent.mouseDown(button, { clientX: 10, clientY: 10 });
     await waitFor(() => expect(ripples()).toEqual(['visible']));
-    fireEvent.mouseUp(button);
+    letGo(button);
     await waitFor(() => expect(ripples()).toEqual(['leaving']));
   });
 
@@ -35,14 +39,6 @@ describe('usePressRipple', () => {
       expectedCentre,
       expectedCentre,
     ]);
-  });
-
-  it('lets the ripple of a press that leaves the button go', async () => {
-    const { button, ripples } = setup();
-    fireEvent.mouseDown(button, { clientX: 10, clientY: 10 });
-    await waitFor(() => expect(ripples()).toEqual(['visible']));
-    fireEvent.mouseLeave(button);
-    await waitFor(() => expect(ripples()).toEqual(['leaving']));
   });
 });
 

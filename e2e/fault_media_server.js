@@ -15,6 +15,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LIVE_SOURCE = path.join(root, 'server/media/radio/jazz.mp3');
 const FILE_SOURCE = path.join(root, 'server/media/music/city lights.mp3');
 
+/** Its answers may be read by a page of another origin (the app's), as the demo server's are. */
+const CORS = { 'Access-Control-Allow-Origin': '*' };
+
 /** The addresses it serves, under its origin. */
 export const FAULT_PATHS = {
   /** Live MP3: plays until `cutLive`, then refuses for a while, then plays again. */
@@ -76,7 +79,7 @@ export async function startFaultServer({ fileDropShare = 0.3, fileRefuseMs = 800
    * @param {{ stalls?: boolean }} [how]
    */
   const stream = (res, station, { stalls = false } = {}) => {
-    res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Cache-Control': 'no-cache, no-store' });
+    res.writeHead(200, { 'Content-Type': 'audio/mpeg', 'Cache-Control': 'no-cache, no-store', ...CORS });
     res.socket?.setNoDelay(true);
     if (stalls) {
       // The burst, then nothing more on a connection that stays open.
@@ -97,7 +100,7 @@ export async function startFaultServer({ fileDropShare = 0.3, fileRefuseMs = 800
     const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
     const start = range ? Number(range[1]) : 0;
     const end = range && range[2] !== '' ? Math.min(Number(range[2]), file.length - 1) : file.length - 1;
-    const headers = { 'Content-Type': 'audio/mpeg', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-store' };
+    const headers = { 'Content-Type': 'audio/mpeg', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-store', ...CORS };
     if (range) {
       res.writeHead(206, { ...headers, 'Content-Length': end - start + 1, 'Content-Range': `bytes ${start}-${end}/${file.length}` });
     } else {
@@ -135,10 +138,10 @@ export async function startFaultServer({ fileDropShare = 0.3, fileRefuseMs = 800
       case FAULT_PATHS.silent:
         return; // the socket stays open, and nothing is ever sent
       case FAULT_PATHS.missing:
-        res.writeHead(404, { 'Content-Type': 'text/plain' });
+        res.writeHead(404, { 'Content-Type': 'text/plain', ...CORS });
         return void res.end('Not found');
       case FAULT_PATHS.html:
-        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...CORS });
         return void res.end('<!doctype html><title>Not audio</title><p>This is a web page, not a stream.</p>');
       case FAULT_PATHS.file:
         if (now < fileRefusedUntil) return void req.socket.destroy();

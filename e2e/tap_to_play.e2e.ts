@@ -1,0 +1,69 @@
+// A tap on a station reaches the media element in the tap's own task: its source is set and
+// play() called before React redraws the screens for the new song. The order of the calls is
+// what is checked, not a time.
+
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appSuite, button, expectAdvancing, openApp, playButton, searchField, tap, topScreen } from './app_helpers';
+
+let page: Page | undefined;
+const suite = appSuite(() => page);
+
+describe('a tap that plays', () => {
+  it.each([
+    ['a station on the radio list (the now-playing screen opens)', 'Tunedeck Jazz', false],
+    ['a hit of a search (the mini-player appears)', 'City Lights', true],
+  ])('%s: the source is set and play() called before the screens redraw', async (_, target, search) => {
+    page = await openApp(suite.browser, suite.server, { prepare: recordCallOrder });
+    if (search) {
+      await searchField(page).fill('city');
+      await page.getByText(target, { exact: true }).waitFor();
+    }
+
+    await page.evaluate(() => Object.assign(window, { callOrder: [] }));
+    await tap(search ? page.getByText(target, { exact: true }) : playButton(page, target));
+
+    await (search ? page.getByRole('region', { name: 'Now playing' }) : button(topScreen(page), 'Close')).waitFor();
+    const order = await page.evaluate(() => (window as unknown as { callOrder: string[] }).callOrder);
+    expect(order.indexOf('redraw')).toBeGreaterThan(0);
+    expect(order.slice(0, order.indexOf('redraw'))).toEqual(['src', 'play']);
+    await expectAdvancing(page);
+  });
+});
+
+/**
+ * Records, in `window.callOrder` once a test has made it an array, the media element's `src`
+ * being set, its play() being called, and the first node that the page inserts into the
+ * document after a click has begun: React's redraw.
+ */
+function recordCallOrder(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    const record = (entry: string) => {
+      const order = (window as unknown as { callOrder?: string[] }).callOrder;
+      if (order && !order.includes('redraw')) order.push(entry);
+    };
+    let clicked = false;
+    window.addEventListener('click', () => (clicked = true), { capture: true });
+    const media = HTMLMediaElement.prototype;
+    const src = Object.getOwnPropertyDescriptor(media, 'src')!;
+    Object.defineProperty(media, 'src', {
+      ...src,
+      set(this: HTMLMediaElement, value: string) {
+        if (clicked) record('src');
+        src.set!.call(this, value);
+      },
+    });
+    const play = media.play;
+    media.play = function (this: HTMLMediaElement) {
+      if (clicked) record('play');
+      return play.call(this);
+    };
+    for (const name of ['appendChild', 'insertBefore'] as const) {
+      const insert = Node.prototype[name] as (...args: unknown[]) => unknown;
+      (Node.prototype as unknown as Record<string, unknown>)[name] = function (this: Node, ...args: unknown[]) {
+        if (clicked && this.isConnected) record('redraw');
+        return insert.apply(this, args);
+      };
+    }
+  });
+}

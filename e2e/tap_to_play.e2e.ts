@@ -36,8 +36,8 @@ describe('a tap that plays', () => {
  * being set, its play() being called, and the first node that the page inserts into the
  * document after a click has begun: React's redraw.
  */
-function recordCallOrder(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function recordCallOrder(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const record = (entry: string) => {
       const order = (window as unknown as { callOrder?: string[] }).callOrder;
       if (order && !order.includes('redraw')) order.push(entry);

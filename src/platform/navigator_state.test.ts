@@ -118,6 +118,19 @@ describe('NavigatorState and the browser history', () => {
     expect(browser.listenerCount()).toBe(0);
   });
 
+  it('drops a back being answered when detached: a yes that comes later pops nothing', async () => {
+    const { state, browser, detach } = setup();
+    state.push(page());
+    const answer = deferred<boolean>();
+    state.setBackRequest(state.routes[1].id, () => answer.promise);
+    browser.back();
+    await browser.settle();
+    detach();
+    answer.resolve(true);
+    await browser.settle();
+    expect(state.routes).toHaveLength(2);
+  });
+
   it('keeps its entries when attached again', async () => {
     const { state, browser, detach } = setup();
     state.push(page());

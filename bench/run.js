@@ -10,19 +10,20 @@ import { fileURLToPath } from 'node:url';
 import { startServer } from '../server/app.js';
 import { launchBrowser } from './browser.js';
 import { cpuTimes, runRepeated, stealShare } from './runs.js';
-import { formatTable } from './table.js';
+import { allMet, formatTable } from './table.js';
 import { bundleSection } from './bundle.js';
 import { startupSection } from './startup.js';
 import { tapSection } from './tap.js';
 import { playbackSection } from './playback.js';
 import { heapSection, hitsSection } from './search.js';
+import { lighthouseSection } from './lighthouse.js';
 
 /**
  * The measures, in the table's order. A module of measures exports its sections
  * (see section.js) and is listed here.
  * @type {import('./section.js').Section[]}
  */
-const SECTIONS = [bundleSection, startupSection, tapSection, playbackSection, hitsSection, heapSection];
+const SECTIONS = [bundleSection, startupSection, tapSection, playbackSection, hitsSection, heapSection, lighthouseSection];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST_DIR = path.join(root, 'dist');
@@ -92,7 +93,7 @@ async function main() {
           `kept for want of attempts: ${disturbedRuns.kept}.`,
       );
     }
-    process.exitCode = rows.every((row) => row.met) ? 0 : 1;
+    process.exitCode = allMet(rows) ? 0 : 1;
   } finally {
     await browser.close();
     await server.close();

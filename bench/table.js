@@ -18,7 +18,17 @@ export function median(values) {
  * @property {string} figure
  * @property {string} goal
  * @property {boolean} met
+ * @property {boolean} [skipped] not measured (an optional step that cannot run here): the
+ *   table says so, and the row neither meets nor misses its goal
  */
+
+/**
+ * Whether every row that was measured met its goal.
+ * @param {readonly Row[]} rows
+ */
+export function allMet(rows) {
+  return rows.every((row) => row.skipped || row.met);
+}
 
 /**
  * A Markdown table of the rows, columns padded to line up.
@@ -26,7 +36,7 @@ export function median(values) {
  * @returns {string}
  */
 export function formatTable(rows) {
-  const cells = [['measure', 'figure', 'goal', 'met'], ...rows.map((r) => [r.measure, r.figure, r.goal, r.met ? 'yes' : 'NO'])];
+  const cells = [['measure', 'figure', 'goal', 'met'], ...rows.map((r) => [r.measure, r.figure, r.goal, r.skipped ? '—' : r.met ? 'yes' : 'NO'])];
   const widths = cells[0].map((_, column) => Math.max(...cells.map((line) => line[column].length)));
   const line = (/** @type {string[]} */ values) => `| ${values.map((v, i) => v.padEnd(widths[i])).join(' | ')} |`;
   return [line(cells[0]), line(widths.map((w) => '-'.repeat(w))), ...cells.slice(1).map(line)].join('\n');

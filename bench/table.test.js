@@ -1,6 +1,6 @@
 // @ts-check
 import { describe, expect, it } from 'vitest';
-import { formatTable, median } from './table.js';
+import { allMet, formatTable, median } from './table.js';
 
 describe('median', () => {
   it.each([
@@ -32,5 +32,23 @@ describe('formatTable', () => {
       '| start-up          | 212 ms | ≤ 250 ms | yes |',
       '| first hit painted | 61 ms  | ≤ 50 ms  | NO  |',
     ]);
+  });
+});
+
+describe('a skipped row', () => {
+  const rows = [
+    { measure: 'start-up', figure: '212 ms', goal: '≤ 250 ms', met: true },
+    { measure: 'Lighthouse', figure: 'not installed', goal: '≥ 95', met: false, skipped: true },
+  ];
+
+  it('shows a dash where a measured row says whether it met its goal', () => {
+    expect(formatTable(rows).split('\n').at(-1)).toBe('| Lighthouse | not installed | ≥ 95     | —   |');
+  });
+
+  it.each([
+    ['only met and skipped rows', rows, true],
+    ['a missed goal among them', [...rows, { measure: 'hits', figure: '61 ms', goal: '≤ 50 ms', met: false }], false],
+  ])('%s: all met is %s', (_case, table, met) => {
+    expect(allMet(table)).toBe(met);
   });
 });

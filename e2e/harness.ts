@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { startServer, type RunningServer, type ServerOptions } from '../server/app.js';
+import { steadyStations } from '../server/catalogue.js';
 import { PHONE_VIEWPORT } from '../scripts/chromium.js';
 
 export { CHROMIUM_ARGS, ChromiumNotFoundError, findChromium, launchBrowser, PHONE_VIEWPORT } from '../scripts/chromium.js';
@@ -15,11 +16,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST_DIR = path.join(root, 'dist');
 
 /**
- * Starts the demo server on 127.0.0.1 with a free port, serving dist/.
- * @param options override any server option, such as icecast or publicOrigin
+ * Starts the demo server on 127.0.0.1 with a free port, serving dist/. Its stations stay on
+ * the first track of their programmes, so that the texts a test looks for are known whenever
+ * it runs; a test of the changing programme passes `stations` of its own.
+ * @param options override any server option, such as icecast, publicOrigin or stations
  */
 export function startDemoServer(options: ServerOptions = {}): Promise<RunningServer> {
-  return startServer({ host: '127.0.0.1', port: 0, distDir: DIST_DIR, ...options });
+  return startServer({ host: '127.0.0.1', port: 0, distDir: DIST_DIR, stations: steadyStations(), ...options });
 }
 
 export type PhonePageOptions = Omit<BrowserContextOptions, 'viewport'> & {

@@ -1,6 +1,8 @@
 // @ts-check
 // The answers of the catalogue API: the radio status and the searchable index.
 
+import { trackAt } from './station.js';
+
 /** @typedef {import('./catalogue.js').IndexGroup} IndexGroup */
 /** @typedef {import('./catalogue.js').IndexRecord} IndexRecord */
 /** @typedef {import('./catalogue.js').StationInfo} StationInfo */
@@ -15,18 +17,23 @@
  */
 
 /**
- * The radio answer: the server's own stations, then any further records (Icecast mounts).
- * @param {{ origin: string, stations: StationInfo[], extra?: RadioRecord[] }} options
+ * The radio answer: the server's own stations, each with the track of its programme that a
+ * listener hears now, then any further records (Icecast mounts).
+ * @param {{ origin: string, stations: StationInfo[], heardMs: (station: StationInfo) => number,
+ *   extra?: RadioRecord[] }} options `heardMs` gives how far into its source a station is
  * @returns {{ radio_streams: RadioRecord[] }}
  */
-export function radioAnswer({ origin, stations, extra = [] }) {
-  const own = stations.map((s) => ({
-    mount_point: `${origin}/live/${s.id}`,
-    server_title: s.server_title,
-    title: s.title,
-    artist: s.artist,
-    cover_image_url: s.cover_image_url,
-  }));
+export function radioAnswer({ origin, stations, heardMs, extra = [] }) {
+  const own = stations.map((s) => {
+    const { title, artist } = trackAt(s.programme, heardMs(s));
+    return {
+      mount_point: `${origin}/live/${s.id}`,
+      server_title: s.server_title,
+      title,
+      artist,
+      cover_image_url: s.cover_image_url,
+    };
+  });
   return { radio_streams: [...own, ...extra] };
 }
 

@@ -13,7 +13,7 @@ import { INDEX_GROUPS, STATIONS } from './catalogue.js';
 import { chooseEncoding, CompressedFiles, isCompressible } from './compression.js';
 import { GroupsIndex } from './groups_index.js';
 import { HttpError } from './http_error.js';
-import { ConfigError, icecastRecords } from './icecast.js';
+import { ConfigError, IcecastTitles } from './icecast.js';
 import { defaultCacheDir } from './index_cache.js';
 import { isWildcard, lanAddress } from './lan.js';
 import { scanFrames } from './mp3.js';
@@ -51,6 +51,10 @@ export const LIVE_PREFIX = '/live/';
  *   user's cache folder (index_cache.js)
  * @property {(progress: import('./music_library.js').ScanProgress) => void} [onScanProgress]
  * @property {import('./icecast.js').IcecastSettings} [icecast] Icecast mounts to announce too
+ * @property {import('./icecast.js').IcecastTitlesOptions} [icecastStatus] how their titles are
+ *   asked for (tests)
+ * @property {import('./catalogue.js').StationInfo[]} [stations] default the sample stations
+ * @property {() => number} [stationClock] the stations' clock, in ms (tests)
  * @property {import('./catalogue.js').IndexGroup[]} [indexGroups] the files the index searches;
  *   default the sample catalogue
  */
@@ -83,11 +87,14 @@ export async function startServer({
   cacheDir = defaultCacheDir(),
   onScanProgress,
   icecast,
+  icecastStatus,
+  stations: stationInfos = STATIONS,
+  stationClock,
   indexGroups = INDEX_GROUPS,
 } = {}) {
   const fixedOrigin = publicOrigin === undefined ? undefined : parseOrigin(publicOrigin);
-  const extra = icecast ? icecastRecords(icecast) : [];
-  const stations = await loadStations(mediaDir);
+  const icecastTitles = icecast ? new IcecastTitles(icecast, icecastStatus) : undefined;
+  const stations = await loadStations(mediaDir, stationInfos, stationClock);
   const library = musicDir === undefined ? undefined : new MusicLibrary({ musicDir, cacheDir, onProgress: onScanProgress });
   await library?.open();
 
@@ -95,8 +102,9 @@ export async function startServer({
   const context = {
     origin: fixedOrigin ?? '',
     headers: {},
+    stationInfos,
     stations,
-    extra,
+    extra: async () => (icecastTitles ? icecastTitles.records() : []),
     catalogue: library ?? new GroupsIndex(indexGroups),
     library,
     distDir,
@@ -171,13 +179,15 @@ function urlHost(host) {
 
 /**
  * @param {string} mediaDir
+ * @param {import('./catalogue.js').StationInfo[]} infos
+ * @param {(() => number) | undefined} now
  * @returns {Promise<Map<string, Station>>}
  */
-async function loadStations(mediaDir) {
+async function loadStations(mediaDir, infos, now) {
   const stations = new Map();
-  for (const info of STATIONS) {
+  for (const info of infos) {
     const audio = await readFile(path.join(mediaDir, info.source));
-    stations.set(info.id, new Station({ audio, frames: scanFrames(audio).frames }));
+    stations.set(info.id, new Station({ audio, frames: scanFrames(audio).frames, ...(now ? { now } : {}) }));
   }
   return stations;
 }
@@ -186,8 +196,9 @@ async function loadStations(mediaDir) {
  * @typedef {object} Context
  * @property {string} origin
  * @property {Record<string, string>} headers those of every answer
+ * @property {import('./catalogue.js').StationInfo[]} stationInfos
  * @property {Map<string, Station>} stations
- * @property {import('./api.js').RadioRecord[]} extra
+ * @property {() => Promise<import('./api.js').RadioRecord[]>} extra the Icecast mounts
  * @property {import('./groups_index.js').Catalogue} catalogue
  * @property {MusicLibrary | undefined} library
  * @property {string} distDir
@@ -211,7 +222,8 @@ async function handle(req, res, context) {
   const query = new URLSearchParams(queryAt < 0 ? '' : target.slice(queryAt + 1));
 
   if (rawPath === RADIO_PATH) {
-    sendJson(res, radioAnswer({ origin: context.origin, stations: STATIONS, extra: context.extra }));
+    const heardMs = (/** @type {{ id: string }} */ s) => context.stations.get(s.id)?.heardMs() ?? 0;
+    sendJson(res, radioAnswer({ origin: context.origin, stations: context.stationInfos, heardMs, extra: await context.extra() }));
   } else if (rawPath === INDEX_PATH) {
     sendJson(res, indexAnswer({ origin: context.origin, groups: context.catalogue.search(query.get('search')) }));
   } else if (rawPath.startsWith(LIVE_PREFIX)) {

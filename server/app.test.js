@@ -26,7 +26,8 @@ describe('radio answer', () => {
   /** @type {Awaited<ReturnType<typeof setup>>} */
   let app;
   beforeAll(async () => {
-    app = await setup({ publicOrigin: 'https://radio.example:8443' });
+    // The stations' clock stands at the start of their programmes.
+    app = await setup({ publicOrigin: 'https://radio.example:8443', stationClock: () => 0 });
   });
   afterAll(() => app.close());
 
@@ -39,8 +40,8 @@ describe('radio answer', () => {
       radio_streams: STATIONS.map((s) => ({
         mount_point: `https://radio.example:8443/live/${s.id}`,
         server_title: s.server_title,
-        title: s.title,
-        artist: s.artist,
+        title: s.programme[0].title,
+        artist: s.programme[0].artist,
         cover_image_url: s.cover_image_url,
       })),
     });
@@ -66,6 +67,37 @@ describe('radio answer', () => {
 
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('image/png');
+  });
+});
+
+describe('radio answer on air', () => {
+  const station = {
+    id: 'test',
+    source: 'radio/news.mp3',
+    server_title: 'Test FM',
+    programme: [
+      { at: 0, title: 'Erstes Stück', artist: 'Eins' },
+      { at: 4, title: 'Zweites Stück', artist: 'Zwei' },
+    ],
+    cover_image_url: 'covers/radio_news.png',
+  };
+
+  it.each([
+    ['at the start', 0, 'Erstes Stück', 'Eins'],
+    ['just before the second track', 3900, 'Erstes Stück', 'Eins'],
+    ['once the second track is heard', 4100, 'Zweites Stück', 'Zwei'],
+    ['in the next pass of the source', 28_421 + 1000, 'Erstes Stück', 'Eins'],
+  ])('names the track a listener hears %s', async (_case, ms, title, artist) => {
+    let time = 0;
+    const app = await setup({ stations: [station], stationClock: () => time });
+    try {
+      time = ms;
+      const { radio_streams: streams } = json((await app.get('/tunedeck//api/radio')).body);
+
+      expect(streams).toEqual([expect.objectContaining({ server_title: 'Test FM', title, artist })]);
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -23,8 +23,8 @@
  * @property {string} id the stream's path is "/live/" + id
  * @property {string} source the looped MP3 below server/media
  * @property {string} server_title
- * @property {string} title the track now playing
- * @property {string} artist
+ * @property {import('./station.js').Track[]} programme the tracks of one pass of the source,
+ *   in order, the first at 0 s; the radio answer names the one a listener hears
  * @property {string} cover_image_url a path below the media base URL
  */
 
@@ -100,32 +100,56 @@ export const INDEX_GROUPS = [
   },
 ];
 
-/** @type {StationInfo[]} */
+/**
+ * The stations, each looping a programme of three tracks over its source. The tracks begin
+ * where the source's audio changes (make_media.sh): the jazz and lounge music after the
+ * station call and at the start of a later phrase of their chords, the news at each gong.
+ * @type {StationInfo[]}
+ */
 export const STATIONS = [
   {
     id: 'jazz',
     source: 'radio/jazz.mp3',
     server_title: 'Tunedeck Jazz',
-    // A station that reports a link instead of a track: the app shows the station's name.
-    title: 'https://example.org/jazz/now-playing',
-    artist: 'Tunedeck Jazz Ensemble',
+    programme: [
+      // A station that reports a link instead of a track: the app shows the station's name.
+      { at: 0, title: 'https://example.org/jazz/now-playing', artist: 'Tunedeck Jazz Ensemble' },
+      { at: 18.3, title: 'Blue Hour', artist: 'Nova Trio' },
+      { at: 34.3, title: 'Walking Home', artist: 'The Late Quartet' },
+    ],
     cover_image_url: 'covers/radio_jazz.png',
   },
   {
     id: 'news',
     source: 'radio/news.mp3',
     server_title: 'Tunedeck Nachrichten',
-    // A track name followed by a link: the app shows the track name.
-    title: 'Nachrichten aus Köln - https://example.org/nachrichten',
-    artist: 'Redaktion Tunedeck',
+    programme: [
+      // A track name followed by a link: the app shows the track name.
+      { at: 0, title: 'Nachrichten aus Köln - https://example.org/nachrichten', artist: 'Redaktion Tunedeck' },
+      { at: 9.4, title: 'Warme Seen in Zürich', artist: 'Korrespondentin Zürich' },
+      { at: 18.8, title: 'Das Wetter für morgen', artist: 'Wetterdienst Tunedeck' },
+    ],
     cover_image_url: 'covers/radio_news.png',
   },
   {
     id: 'lounge',
     source: 'radio/lounge.mp3',
     server_title: 'Tunedeck Lounge',
-    title: 'Sommerbrise über dem Fjord',
-    artist: 'Lounge Kollektiv',
+    programme: [
+      { at: 0, title: 'Sommerbrise über dem Fjord', artist: 'Lounge Kollektiv' },
+      { at: 14.7, title: 'Nordlicht', artist: 'Aurora Lounge' },
+      { at: 26.7, title: 'Abendrot am Meer', artist: 'Lounge Kollektiv feat. Mira' },
+    ],
     cover_image_url: 'covers/radio_lounge.png',
   },
 ];
+
+/**
+ * The stations with only the first track of each programme, on air for ever: for tests
+ * that look for known texts whenever they run.
+ * @param {StationInfo[]} [stations]
+ * @returns {StationInfo[]}
+ */
+export function steadyStations(stations = STATIONS) {
+  return stations.map((station) => ({ ...station, programme: station.programme.slice(0, 1) }));
+}

@@ -28,6 +28,19 @@ describe('the sample media', () => {
     expect(sizes.reduce((sum, s) => sum + s.size, 0)).toBeLessThan(4 * 1024 * 1024);
   });
 
+  it.each(STATIONS.map((s) => [s.id, s]))('gives station %s a programme of several tracks over its source', async (_id, station) => {
+    const file = await readFile(path.join(MEDIA, station.source));
+    const lengthMs = scanFrames(file).frames.reduce((sum, f) => sum + f.durationMs, 0);
+    const starts = station.programme.map((track) => track.at * 1000);
+
+    expect(station.programme.length).toBeGreaterThanOrEqual(3);
+    expect(starts[0]).toBe(0);
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+    expect(new Set(starts).size).toBe(starts.length);
+    expect(starts.at(-1)).toBeLessThan(lengthMs);
+    expect(new Set(station.programme.map((track) => `${track.artist} ${track.title}`)).size).toBe(starts.length);
+  });
+
   it.each(STATIONS.map((s) => [s.source]))('has %s as constant 64 kbit/s, 44.1 kHz mono MP3', async (source) => {
     const file = await readFile(path.join(MEDIA, source));
     const headers = scanFrames(file).frames.map((f) => parseFrameHeader(file, f.offset));

@@ -28,6 +28,30 @@
 
 /** @typedef {{ sink: Sink, next: number }} Listener */
 
+/**
+ * @typedef {object} Track one track of a station's programme
+ * @property {number} at seconds into the station's source where the track begins
+ * @property {string} title
+ * @property {string} artist
+ */
+
+/**
+ * The track of `programme` that plays `positionMs` into the source: the last one that has
+ * begun by then.
+ * @param {Track[]} programme in order, the first at 0 s
+ * @param {number} positionMs
+ * @returns {Track}
+ */
+export function trackAt(programme, positionMs) {
+  if (programme.length === 0) throw new RangeError('a programme needs at least one track');
+  let playing = programme[0];
+  for (const track of programme) {
+    if (track.at * 1000 > positionMs) break;
+    playing = track;
+  }
+  return playing;
+}
+
 export class Station {
   /** @param {StationOptions} options */
   constructor({
@@ -72,6 +96,15 @@ export class Station {
 
   get listenerCount() {
     return this._listeners.size;
+  }
+
+  /**
+   * Milliseconds into the source of what a listener hears now. A listener gets the last burst
+   * at once and plays it from its first frame, so every listener hears the broadcast one burst
+   * late: a new one starts at the frame a burst back, and an earlier one has got there since.
+   */
+  heardMs() {
+    return this._starts[this._frameAt(this._elapsed() - this._burstMs) % this._count];
   }
 
   /** True while the pacing timer runs, which is exactly while someone listens. */

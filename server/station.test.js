@@ -1,6 +1,6 @@
 // @ts-check
 import { describe, expect, it } from 'vitest';
-import { Station } from './station.js';
+import { Station, trackAt } from './station.js';
 
 // The fake source: FRAMES frames of FRAME_BYTES bytes, each filled with its own number and
 // playing FRAME_MS, so that a sink's bytes tell which frames it got.
@@ -145,6 +145,52 @@ describe('Station', () => {
 
   it('refuses a source without frames', () => {
     expect(() => setup({ audio: Buffer.alloc(0), frames: [] })).toThrow(RangeError);
+  });
+});
+
+describe('what a listener hears', () => {
+  it.each([
+    ['at the start', 0, 0],
+    ['within a frame: the frame it is in', 1234, 1225],
+    ['in the second pass of the source', 2500 + 60, 50],
+  ])('is %s', (_case, ms, heard) => {
+    const { station, clock } = setup();
+
+    clock.advance(ms);
+
+    expect(station.heardMs()).toBe(heard);
+  });
+
+  it.each([0, 480, 2490, 7777])('is where a new listener starts, %i ms into the broadcast', (ms) => {
+    const { station, sink, clock } = setup();
+    clock.advance(ms);
+
+    station.addListener(sink);
+
+    expect(sink.frames()[0] * FRAME_MS).toBe(station.heardMs());
+  });
+});
+
+describe('trackAt', () => {
+  const programme = [
+    { at: 0, title: 'One', artist: 'A' },
+    { at: 9.4, title: 'Two', artist: 'B' },
+    { at: 18.8, title: 'Three', artist: 'C' },
+  ];
+
+  it.each([
+    [0, 'One'],
+    [9399, 'One'],
+    [9400, 'Two'],
+    [18_799, 'Two'],
+    [18_800, 'Three'],
+    [28_000, 'Three'],
+  ])('plays at %i ms: %s', (ms, title) => {
+    expect(trackAt(programme, ms).title).toBe(title);
+  });
+
+  it('refuses an empty programme', () => {
+    expect(() => trackAt([], 0)).toThrow(RangeError);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../../server/app.js';
+import { steadyStations } from '../../server/catalogue.js';
 import { apiBaseUrl, mediaBaseUrl } from '../config/catalogue';
 import { songFromRadioStream, songFromSearchHit, type Song } from '../models/song';
 import { ApiService } from './api_service';
@@ -7,7 +8,7 @@ import { isJsonObject } from '../models/json';
 
 let demo: Awaited<ReturnType<typeof startServer>>;
 beforeAll(async () => {
-  demo = await startServer({ host: '127.0.0.1', port: 0 });
+  demo = await startServer({ host: '127.0.0.1', port: 0, stations: steadyStations() });
 });
 afterAll(() => demo.close());
 

@@ -59,6 +59,23 @@ describe('an Icecast stream', () => {
   });
 });
 
+describe('an Icecast stream, on air', () => {
+  it('is announced with the artist and title that its metadata names now, from Icecast\'s status page', async () => {
+    await icecast.setSong('Miles Davis - So What');
+
+    // The server asks Icecast at most every 5 s.
+    await expect
+      .poll(async () => (await radioStreams()).at(-1), { timeout: 15_000, interval: 500 })
+      .toEqual({
+        mount_point: icecast.url + icecast.mount,
+        server_title: STREAM_NAME,
+        title: 'So What',
+        artist: 'Miles Davis',
+        cover_image_url: 'covers/icecast.png',
+      });
+  });
+});
+
 describe('the Icecast helper', () => {
   it('fails, naming the package, when icecast2 is not installed', async () => {
     const path = process.env.PATH;
@@ -90,6 +107,11 @@ describe('the Icecast helper', () => {
     await expect(fetch(other.url + other.mount)).rejects.toThrow();
   });
 });
+
+async function radioStreams(): Promise<Record<string, string>[]> {
+  const response = await fetch(`${server.url}tunedeck//api/radio`);
+  return ((await response.json()) as { radio_streams: Record<string, string>[] }).radio_streams;
+}
 
 function videoSource(page: Page): Promise<string | undefined> {
   return page.evaluate(() => document.querySelector('video')?.src);

@@ -39,6 +39,8 @@ export interface RunningIcecast {
   url: string;
   /** The mount the source feeds, such as "/live.mp3". */
   mount: string;
+  /** Sets what the mount's metadata says it plays now ("Artist - Title" for an MP3 stream), as a source client does. */
+  setSong(song: string): Promise<void>;
   /** Stops the source and the server, waits for both to end, and removes the temporary directory. */
   stop(): Promise<void>;
 }
@@ -86,13 +88,14 @@ export async function startIcecast({
     }
 
     let port = 0;
+    const adminPassword = randomBytes(16).toString('hex');
     for (let attempt = 1; !server; attempt++) {
       port = await freePort();
       const configFile = path.join(dir, 'icecast.xml');
       const config = icecastConfig({
         port,
         sourcePassword,
-        adminPassword: randomBytes(16).toString('hex'),
+        adminPassword,
         dir,
         logDir,
         account: account?.names,
@@ -127,6 +130,14 @@ export async function startIcecast({
     return {
       url,
       mount,
+      setSong: async (song) => {
+        const query = new URLSearchParams({ mount, mode: 'updinfo', song });
+        const response = await fetch(`${url}/admin/metadata?${query}`, {
+          headers: { Authorization: `Basic ${Buffer.from(`admin:${adminPassword}`).toString('base64')}` },
+        });
+        await response.body?.cancel();
+        if (!response.ok) throw new IcecastStartError(`Icecast refused the metadata update: ${response.status}`);
+      },
       stop: async () => {
         await running.feeder.stop();
         await running.server.stop();

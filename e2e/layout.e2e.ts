@@ -119,6 +119,78 @@ describe('the mini-player on a phone', () => {
   });
 });
 
+describe('subtitles of a video', () => {
+  it('are laid out 16 px in from the sides of the video and 24 px above its foot', async () => {
+    page = await openApp(suite.browser, suite.server);
+    await openVideo(page);
+    await expectAdvancing(page, 0.1);
+    const box = page.getByTestId('video-box');
+    // A still frame, a long cue, and no on-screen controls (the browser lifts cues above them).
+    await page.evaluate(async () => {
+      const video = document.querySelector('video')!;
+      video.pause();
+      video.removeAttribute('controls');
+      const track = video.addTextTrack('subtitles', 'Test', 'de');
+      track.addCue(new VTTCue(0, 3600, 'Ein langer Untertitel, der über zwei Zeilen umbricht, von Rand zu Rand'));
+      track.mode = 'showing';
+      video.currentTime = 1;
+      await new Promise((done) => video.addEventListener('seeked', done, { once: true }));
+    });
+    await settle(page);
+    const withCue = await box.screenshot({ animations: 'disabled' });
+    await page.evaluate(() => void (document.querySelector('video')!.textTracks[0].mode = 'hidden'));
+    await settle(page);
+    const without = await box.screenshot({ animations: 'disabled' });
+
+    const cue = await changedArea(withCue, without);
+    const { width, height } = await boxOf(box);
+    expect(cue.left).toBeGreaterThanOrEqual(16);
+    expect(width - cue.right).toBeGreaterThanOrEqual(16);
+    // The cue's background reaches the foot of its area, 24 px above the video's (less a pixel of rounding:
+    // the box is 412 × 9 / 16 px high).
+    expect(height - cue.bottom).toBeGreaterThanOrEqual(23);
+    expect(height - cue.bottom).toBeLessThanOrEqual(32);
+  });
+
+  /** The bounding box (in CSS px of the screenshots) of the pixels that differ between two screenshots of one size. */
+  async function changedArea(a: Buffer, b: Buffer): Promise<{ left: number; right: number; bottom: number }> {
+    // A blank page of its own: the app's content security policy lets no data: picture in.
+    const scratch = await page!.context().newPage();
+    try {
+      return await scratch.evaluate(
+        async ([first, second]) => {
+          const pixels = async (base64: string) => {
+            const picture = new Image();
+            picture.src = `data:image/png;base64,${base64}`;
+            await picture.decode();
+            const canvas = document.createElement('canvas');
+            [canvas.width, canvas.height] = [picture.width, picture.height];
+            const context = canvas.getContext('2d')!;
+            context.drawImage(picture, 0, 0);
+            return context.getImageData(0, 0, picture.width, picture.height);
+          };
+          const [x, y] = await Promise.all([pixels(first), pixels(second)]);
+          let [left, right, bottom] = [x.width, 0, 0];
+          for (let row = 0; row < x.height; row++) {
+            for (let column = 0; column < x.width; column++) {
+              const at = (row * x.width + column) * 4;
+              const differs = [0, 1, 2].some((channel) => Math.abs(x.data[at + channel] - y.data[at + channel]) > 24);
+              if (!differs) continue;
+              left = Math.min(left, column);
+              right = Math.max(right, column + 1);
+              bottom = Math.max(bottom, row + 1);
+            }
+          }
+          return { left, right, bottom };
+        },
+        [a.toString('base64'), b.toString('base64')] as const,
+      );
+    } finally {
+      await scratch.close();
+    }
+  }
+});
+
 describe('on a 1440 px wide screen', () => {
   const WIDE = { width: 1440, height: 900 };
   const column = { left: (WIDE.width - 720) / 2, right: (WIDE.width + 720) / 2 };

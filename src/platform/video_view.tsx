@@ -23,6 +23,18 @@ const cueStyle = {
 };
 
 /**
+ * Where subtitles are laid out: 16 px in from the left and right edges, 0 px from the top
+ * and 24 px from the bottom. Chromium places the cues inside this box's padding box, so
+ * transparent borders inset them (a padding would not).
+ */
+const cueArea = {
+  boxSizing: 'border-box',
+  borderStyle: 'solid',
+  borderColor: 'transparent',
+  borderWidth: '0 16px 24px',
+} as const;
+
+/**
  * Shows a video output with the browser's own controls, fitted inside on
  * black. While shown it keeps the screen awake during playback and pauses
  * the player when the page goes to the background (it does not resume it).
@@ -63,6 +75,7 @@ export function VideoView({ output, playing, document = globalThis.document }: V
         justifyContent: 'center',
         '& video': { width: '100%', height: '100%', objectFit: 'contain', objectPosition: 'center', display: 'block' },
         '& video::cue': cueStyle,
+        '& video::-webkit-media-text-track-container': cueArea,
       }}
     />
   );

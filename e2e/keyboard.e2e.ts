@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import {
   appSuite,
   button,
+  cardTexts,
   expectAdvancing,
   mediaState,
   miniPlayer,
@@ -116,9 +117,10 @@ describe('Tab', () => {
       screen: 'home with the mini-player',
       reach: async (page: Page) => {
         await typeSearch(page, 'nova');
+        // Each key starts a search of its own: the hits of the whole text are the last to show.
+        await expect.poll(() => cardTexts(page)).toEqual([['City Lights', 'Nova Sound'], ['Ocean Drift', 'Nova Sound']]);
         await tap(page.getByText('City Lights', { exact: true }));
-        await miniPlayer(page).waitFor();
-        await expectAdvancing(page, 0.1);
+        await button(miniPlayer(page), 'Pause').waitFor();
       },
       order: [
         'Search songs, artists, or genres...',
@@ -148,7 +150,7 @@ describe('Tab', () => {
       screen: 'now-playing',
       reach: async (page: Page) => {
         await OPENINGS[0].open(page);
-        await expectAdvancing(page, 0.1);
+        await button(topScreen(page), 'Pause').waitFor();
       },
       order: ['Close', 'Search songs, artists, or genres...', 'Previous', 'Pause', 'Next'],
     },

@@ -65,7 +65,7 @@ export async function measurePlayback(browser, url, windowMs = 10_000) {
  * Seconds of script run in the page so far.
  * @param {import('playwright-core').CDPSession} cdp
  */
-async function scriptDuration(cdp) {
+export async function scriptDuration(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = metrics.find((m) => m.name === 'ScriptDuration');
   if (!metric) throw new Error('Chromium reports no ScriptDuration');

@@ -17,13 +17,15 @@ import { tapSection } from './tap.js';
 import { playbackSection } from './playback.js';
 import { heapSection, hitsSection } from './search.js';
 import { lighthouseSection } from './lighthouse.js';
+import { refreshSection } from './refresh.js';
+import { steadyStations } from '../server/catalogue.js';
 
 /**
  * The measures, in the table's order. A module of measures exports its sections
  * (see section.js) and is listed here.
  * @type {import('./section.js').Section[]}
  */
-const SECTIONS = [bundleSection, startupSection, tapSection, playbackSection, hitsSection, heapSection, lighthouseSection];
+const SECTIONS = [bundleSection, startupSection, tapSection, playbackSection, refreshSection, hitsSection, heapSection, lighthouseSection];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST_DIR = path.join(root, 'dist');
@@ -75,7 +77,8 @@ function chooseSections(only) {
 async function main() {
   const chosen = chooseSections(process.env.BENCH_ONLY);
   const cpuBefore = cpuTimes();
-  const server = await startServer({ host: '127.0.0.1', port: 0, distDir: DIST_DIR });
+  // The stations stay on their first tracks, so that no measure sees the radio list change.
+  const server = await startServer({ host: '127.0.0.1', port: 0, distDir: DIST_DIR, stations: steadyStations() });
   const browser = await launchBrowser();
   try {
     /** @type {import('./section.js').BenchContext} */

@@ -57,6 +57,8 @@ export const LIVE_PREFIX = '/live/';
  * @property {() => number} [stationClock] the stations' clock, in ms (tests)
  * @property {import('./catalogue.js').IndexGroup[]} [indexGroups] the files the index searches;
  *   default the sample catalogue
+ * @property {import('./groups_index.js').Catalogue} [catalogue] what the index searches, in
+ *   place of the music folder or the groups
  */
 
 /**
@@ -91,6 +93,7 @@ export async function startServer({
   stations: stationInfos = STATIONS,
   stationClock,
   indexGroups = INDEX_GROUPS,
+  catalogue,
 } = {}) {
   const fixedOrigin = publicOrigin === undefined ? undefined : parseOrigin(publicOrigin);
   const icecastTitles = icecast ? new IcecastTitles(icecast, icecastStatus) : undefined;
@@ -105,7 +108,7 @@ export async function startServer({
     stationInfos,
     stations,
     extra: async () => (icecastTitles ? icecastTitles.records() : []),
-    catalogue: library ?? new GroupsIndex(indexGroups),
+    catalogue: catalogue ?? library ?? new GroupsIndex(indexGroups),
     library,
     distDir,
     mediaDirs: library ? [library.musicDir, mediaDir] : [mediaDir],

@@ -1,9 +1,11 @@
 // @ts-check
 // What a music folder holds for the index: its media files and the cover picture of each of
 // its folders. Hidden entries are left out (they are never served), and so is every symbolic
-// link whose target lies outside the folder.
+// link whose target lies outside the folder. A link to a file inside counts as a file; a link
+// to a folder is not followed (one inside is walked where it lies).
 
-import { readdir, realpath, stat } from 'node:fs/promises';
+import { statSync } from 'node:fs';
+import { lstat, readdir, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 /** The media files the index takes, by extension (any letter case). */
@@ -59,35 +61,30 @@ export function joinRelative(dir, name) {
 }
 
 /**
- * What lies at `relative` below the folder whose real path is `realRoot`, links followed:
- * null when there is nothing there, it is hidden or special, or a link leads out of the folder.
+ * What lies at `relative` below the folder whose real path is `realRoot`: null when there is
+ * nothing there, it is hidden or special, a link leads out of the folder or to a folder.
  * @param {string} realRoot
  * @param {string} relative
- * @returns {Promise<{ kind: 'file', size: number, mtimeMs: number } | { kind: 'folder', real: string } | null>}
+ * @returns {Promise<{ kind: 'file', size: number, mtimeMs: number } | { kind: 'folder' } | null>}
  */
 export async function inspect(realRoot, relative) {
   if (relative !== '' && relative.split('/').some((segment) => segment === '' || segment.startsWith('.'))) return null;
-  let real;
+  const where = path.join(realRoot, relative);
   try {
-    real = await realpath(path.join(realRoot, relative));
+    const link = await lstat(where);
+    const real = await realpath(where);
+    if (real !== realRoot && !real.startsWith(realRoot + path.sep)) return null;
+    const info = link.isSymbolicLink() ? await stat(real) : link;
+    if (info.isDirectory()) return link.isSymbolicLink() ? null : { kind: 'folder' };
+    if (info.isFile()) return { kind: 'file', size: info.size, mtimeMs: info.mtimeMs };
   } catch {
-    return null;
+    // Gone meanwhile, or not to be read: nothing there.
   }
-  if (real !== realRoot && !real.startsWith(realRoot + path.sep)) return null;
-  let info;
-  try {
-    info = await stat(real);
-  } catch {
-    return null;
-  }
-  if (info.isDirectory()) return { kind: 'folder', real };
-  if (info.isFile()) return { kind: 'file', size: info.size, mtimeMs: info.mtimeMs };
   return null;
 }
 
 /**
  * Walks the folder (or the part of it at `under`) and gives its media files and covers.
- * A folder that links back into one already walked is walked once.
  * @param {string} realRoot the folder's real path
  * @param {string} [under] relative path of the part to walk
  * @returns {Promise<FolderContents>}
@@ -97,7 +94,6 @@ export async function walkFolder(realRoot, under = '') {
   const contents = { files: [], covers: new Map(), folders: [] };
   const start = await inspect(realRoot, under);
   if (start?.kind !== 'folder') return contents;
-  const walked = new Set([start.real]);
 
   /** @param {string} dir */
   const walk = async (dir) => {
@@ -109,24 +105,29 @@ export async function walkFolder(realRoot, under = '') {
       return;
     }
     entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-    // Plain entries of a folder inside lie inside; only links need their target checked.
+    // Plain entries of a folder inside lie inside; only links need their target looked at.
     const found = await Promise.all(
       entries.map(async (entry) => ({
         name: entry.name,
-        what: entry.isFile() || entry.isDirectory() || entry.isSymbolicLink() ? await inspectEntry(entry, dir) : null,
+        what: entry.isFile() || entry.isSymbolicLink() ? await inspectEntry(entry, dir) : entry.isDirectory() ? folder : null,
       })),
     );
     const cover = coverAmong(found.filter((f) => f.what?.kind === 'file').map((f) => f.name));
     if (cover !== undefined) contents.covers.set(dir, joinRelative(dir, cover));
+    /** @type {Promise<void>[]} */
+    const below = [];
     for (const { name, what } of found) {
       if (what?.kind === 'file' && isMediaName(name)) {
         contents.files.push({ path: joinRelative(dir, name), size: what.size, mtimeMs: what.mtimeMs });
-      } else if (what?.kind === 'folder' && !walked.has(what.real)) {
-        walked.add(what.real);
-        await walk(joinRelative(dir, name));
+      } else if (what?.kind === 'folder') {
+        below.push(walk(joinRelative(dir, name)));
       }
     }
+    // Sub-folders at once: the time goes in waiting for the file system, not in work.
+    await Promise.all(below);
   };
+
+  const folder = /** @type {const} */ ({ kind: 'folder' });
 
   /**
    * @param {import('node:fs').Dirent} entry
@@ -135,12 +136,10 @@ export async function walkFolder(realRoot, under = '') {
   const inspectEntry = async (entry, dir) => {
     const relative = joinRelative(dir, entry.name);
     if (!entry.isFile()) return inspect(realRoot, relative);
-    try {
-      const info = await stat(path.join(realRoot, relative));
-      return { kind: /** @type {const} */ ('file'), size: info.size, mtimeMs: info.mtimeMs };
-    } catch {
-      return null;
-    }
+    // At once: a folder's files are few, and a stat through the thread pool costs more
+    // waiting than the call itself.
+    const info = statSync(path.join(realRoot, relative), { throwIfNoEntry: false });
+    return info ? { kind: /** @type {const} */ ('file'), size: info.size, mtimeMs: info.mtimeMs } : null;
   };
   await walk(under);
   return contents;

@@ -7,16 +7,13 @@ import { watch } from 'node:fs';
 import { mkdir, readdir, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { CoverStore } from './cover_store.js';
-import { searchedTexts } from './groups_index.js';
 import { ConfigError } from './icecast.js';
 import { cacheFileFor, loadCache, saveCache } from './index_cache.js';
+import { LibraryIndex, urlPath } from './library_index.js';
 import { COVER_FILE_NAMES, coverAmong, inspect, isMediaName, joinRelative, walkFolder } from './music_folder.js';
-import { haystackOf, matches, needleOf } from './search_text.js';
 import { readTags as readFileTags } from './tags.js';
 
 /** @typedef {import('./groups_index.js').Catalogue} Catalogue */
-/** @typedef {import('./catalogue.js').IndexGroup} IndexGroup */
-/** @typedef {import('./catalogue.js').IndexRecord} IndexRecord */
 /** @typedef {import('./index_cache.js').CachedFile} CachedFile */
 /** @typedef {import('./music_folder.js').MediaFile} MediaFile */
 
@@ -48,40 +45,6 @@ const SAVE_DELAY_MS = 2000;
  * @property {() => number} [now] a clock in milliseconds
  */
 
-/** One indexed file. Its `exact` and `folded` texts make it a search haystack. */
-class Entry {
-  /**
-   * @param {CachedFile} file
-   * @param {string} coverUrl
-   */
-  constructor(file, coverUrl) {
-    const slash = file.path.lastIndexOf('/');
-    this.file = file;
-    this.dir = slash < 0 ? '' : file.path.slice(0, slash);
-    this.name = file.path.slice(slash + 1);
-    /** @type {IndexRecord} */
-    this.record = {
-      relative_path: urlPath(file.path),
-      title: file.title,
-      artist: file.artist,
-      genre: file.genre,
-      cover_image_url: coverUrl,
-    };
-    const { exact, folded } = haystackOf(searchedTexts(file));
-    this.exact = exact;
-    this.folded = folded;
-  }
-}
-
-/**
- * A relative path as it stands in a URL: the characters that would end the path, or begin
- * an escape, percent-encoded; the rest as it is, since the app joins it to its base plainly.
- * @param {string} relative
- */
-export function urlPath(relative) {
-  return relative.replace(/[%?#]/g, (c) => encodeURIComponent(c));
-}
-
 /** @implements {Catalogue} */
 export class MusicLibrary {
   /** @param {LibraryOptions} options */
@@ -95,10 +58,7 @@ export class MusicLibrary {
     this._root = '';
     this._cacheFile = '';
     this.covers = new CoverStore(path.join(cacheDir, 'covers'));
-    /** @type {Map<string, Entry>} by path */
-    this._entries = new Map();
-    /** @type {Entry[] | null} the entries in the answer's order; null after a change */
-    this._sorted = null;
+    this._index = new LibraryIndex();
     /** @type {Map<string, string>} each folder's cover picture, by the folder's path */
     this._folderCovers = new Map();
     /** @type {Set<string>} paths the watcher named since the last look */
@@ -157,30 +117,12 @@ export class MusicLibrary {
 
   /** Files in the index now. */
   get size() {
-    return this._entries.size;
+    return this._index.size;
   }
 
-  /**
-   * The groups of the matching records, one group per folder, folders and files in the
-   * order of their names, in any letter case.
-   * @param {string | null | undefined} search
-   * @returns {IndexGroup[]}
-   */
+  /** @param {string | null | undefined} search */
   search(search) {
-    const needle = needleOf(search);
-    /** @type {IndexGroup[]} */
-    const groups = [];
-    /** @type {IndexGroup | undefined} */
-    let group;
-    for (const entry of this._inOrder()) {
-      if (!matches(needle, entry)) continue;
-      if (group?.name !== (entry.dir || '.')) {
-        group = { name: entry.dir || '.', files: [] };
-        groups.push(group);
-      }
-      group.files.push(entry.record);
-    }
-    return groups;
+    return this._index.search(search);
   }
 
   /**
@@ -188,19 +130,7 @@ export class MusicLibrary {
    * @param {string} relative
    */
   tagsOf(relative) {
-    return this._entries.get(relative)?.file;
-  }
-
-  /** The entries by folder, then by name, in any letter case. */
-  _inOrder() {
-    this._sorted ??= [...this._entries.values()]
-      .map((entry) => ({ entry, dir: entry.dir.toLowerCase(), name: entry.name.toLowerCase() }))
-      .sort(
-        (a, b) =>
-          compare(a.dir, b.dir) || compare(a.entry.dir, b.entry.dir) || compare(a.name, b.name) || compare(a.entry.name, b.entry.name),
-      )
-      .map(({ entry }) => entry);
-    return this._sorted;
+    return this._index.get(relative)?.file;
   }
 
   /**
@@ -258,8 +188,7 @@ export class MusicLibrary {
 
   /** @param {CachedFile} file */
   _put(file) {
-    this._entries.set(file.path, new Entry(file, this._coverUrl(file)));
-    this._sorted = null;
+    this._index.put(file, this._coverUrl(file));
   }
 
   /** @param {CachedFile} file */
@@ -313,20 +242,20 @@ export class MusicLibrary {
     const what = await inspect(this._root, relative);
     if (what?.kind === 'file') {
       if (!isMediaName(relative)) return false;
-      const known = this._entries.get(relative)?.file;
+      const known = this._index.get(relative)?.file;
       if (known && isUnchanged(known, what)) return false;
       this._put(await this._read({ path: relative, size: what.size, mtimeMs: what.mtimeMs }));
       return true;
     }
-    if (what?.kind !== 'folder') return this._forget(relative, () => true);
+    if (what?.kind !== 'folder') return this._index.forget(relative, () => true);
     // A folder: what it holds now is indexed, files unchanged kept as they are.
     const { files, covers, folders } = await walkFolder(this._root, relative);
     for (const folder of folders) this._folderCovers.delete(folder);
     for (const [folder, picture] of covers) this._folderCovers.set(folder, picture);
     const present = new Set(files.map((file) => file.path));
-    let touched = this._forget(relative, (key) => !present.has(key));
+    let touched = this._index.forget(relative, (key) => !present.has(key));
     for (const file of files) {
-      const entry = this._entries.get(file.path);
+      const entry = this._index.get(file.path);
       if (entry && isUnchanged(entry.file, file)) {
         if (entry.record.cover_image_url !== this._coverUrl(entry.file)) this._put(entry.file);
       } else {
@@ -334,21 +263,6 @@ export class MusicLibrary {
         touched = true;
       }
     }
-    return touched;
-  }
-
-  /**
-   * Forgets the file at `relative`, and those below it that `drop` names.
-   * @param {string} relative
-   * @param {(key: string) => boolean} drop
-   */
-  _forget(relative, drop) {
-    let touched = this._entries.delete(relative);
-    const prefix = `${relative}/`;
-    for (const key of this._entries.keys()) {
-      if (key.startsWith(prefix) && drop(key)) touched = this._entries.delete(key) || touched;
-    }
-    if (touched) this._sorted = null;
     return touched;
   }
 
@@ -372,7 +286,7 @@ export class MusicLibrary {
     if (picture === this._folderCovers.get(folder)) return false;
     if (picture === undefined) this._folderCovers.delete(folder);
     else this._folderCovers.set(folder, picture);
-    for (const entry of this._entries.values()) {
+    for (const entry of this._index.entries()) {
       if (entry.dir === folder && entry.file.cover === null) this._put(entry.file);
     }
     return true;
@@ -391,7 +305,7 @@ export class MusicLibrary {
       await saveCache(
         this._cacheFile,
         this._root,
-        [...this._entries.values()].map((e) => e.file),
+        [...this._index.entries()].map((e) => e.file),
       );
     } catch (error) {
       console.error(`Tunedeck: the index cache could not be written: ${error instanceof Error ? error.message : error}`);
@@ -405,14 +319,6 @@ export class MusicLibrary {
  */
 function isUnchanged(known, now) {
   return known.size === now.size && known.mtimeMs === now.mtimeMs;
-}
-
-/**
- * @param {string} a
- * @param {string} b
- */
-function compare(a, b) {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /**

@@ -24,6 +24,7 @@ import { makePicture, makeSong, makeVideo } from './test_media.js';
  *   notes.txt, .hidden/x.mp3
  *   escape.mp3              a link to a song outside the folder
  *   inside.ogg              a link to a song inside the folder
+ *   also Garden, loop       links to folders inside, which are not followed
  */
 /** @type {Awaited<ReturnType<typeof makeWorld>>} */
 let world;
@@ -294,6 +295,8 @@ async function makeWorld() {
   ]);
   await symlink(path.join(outside, 'secret.mp3'), path.join(music, 'escape.mp3'));
   await symlink(path.join(music, 'Zoë', '02 beside.ogg'), path.join(music, 'inside.ogg'));
+  await symlink(path.join(music, 'Garden'), path.join(music, 'also Garden'));
+  await symlink(music, path.join(music, 'loop'));
   return { base, music };
 }
 

@@ -1,0 +1,309 @@
+// @ts-check
+// Measures of the catalogue server's music folder index: the indexing rate of a generated
+// folder of tagged MP3 files, cold (no index cache) and warm (from the cache), the search
+// latency over HTTP at 100,000 records, and the server's memory per 10,000 records.
+
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { startServer } from '../server/app.js';
+import { LibraryIndex } from '../server/library_index.js';
+import { MusicLibrary } from '../server/music_library.js';
+import { median } from './table.js';
+
+/** Files of the generated folder: ALBUMS albums of TRACKS tracks. */
+const ALBUMS = 100;
+const TRACKS = 20;
+const FILES = ALBUMS * TRACKS;
+const SEARCH_RECORDS = 100_000;
+const SEARCHES = 1000;
+
+export const LIBRARY_GOALS = {
+  coldFilesPerSecond: 300,
+  warmRatio: 20,
+  searchP99Ms: 20,
+  bytesPer10k: 8_000_000,
+};
+
+const WORDS = (
+  'morning river silver garden city lights ocean drift summer rain blue moon velvet night golden road ' +
+  'paper heart electric dream northern star quiet storm broken wings winter song wild fire crystal sky ' +
+  'midnight train empty room falling leaves distant shore secret sun hidden valley neon rose desert wind'
+).split(' ');
+const ACCENTED = ['Zoë', 'Café', 'Björk', 'Mötley', 'Señora', 'Déjà', 'Über', 'Łódź', 'Ærø', 'Straße'];
+const GENRES = ['Rock', 'Jazz', 'Pop', 'Folk', 'Ambient', 'Chanson', 'Hip-Hop', 'Classical', 'Electronic', 'Soul'];
+
+/**
+ * A small deterministic random source, so that every run makes the same folder and searches.
+ * @param {number} seed
+ */
+export function randomSource(seed) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  /** @template T @param {readonly T[]} items */
+  const pick = (items) => items[Math.floor(next() * items.length)];
+  return { next, pick };
+}
+
+/**
+ * Title-cased words.
+ * @param {ReturnType<typeof randomSource>} random
+ * @param {number} count
+ */
+function phrase(random, count) {
+  return Array.from({ length: count }, () => {
+    const word = random.next() < 0.08 ? random.pick(ACCENTED) : random.pick(WORDS);
+    return word[0].toUpperCase() + word.slice(1);
+  }).join(' ');
+}
+
+/**
+ * The tags of the files of the generated folder and of the synthetic index, by number.
+ * @param {number} count
+ * @param {number} perAlbum
+ */
+export function syntheticTracks(count, perAlbum) {
+  const random = randomSource(13);
+  /** @type {{ artist: string, album: string, genre: string }[]} */
+  const albums = [];
+  return Array.from({ length: count }, (_, i) => {
+    const a = Math.floor(i / perAlbum);
+    albums[a] ??= { artist: `${phrase(random, 2)} ${a % 7 === 0 ? 'Trio' : 'Band'}`, album: phrase(random, 3), genre: random.pick(GENRES) };
+    const { artist, album, genre } = albums[a];
+    const track = (i % perAlbum) + 1;
+    const title = phrase(random, 1 + Math.floor(random.next() * 4));
+    const folder = `${artist} ${String(a).padStart(4, '0')}/${album}`;
+    return { path: `${folder}/${String(track).padStart(2, '0')} ${title}.mp3`, title, artist, album, genre, album_index: a };
+  });
+}
+
+/**
+ * An ID3v2.3 tag with text frames in UTF-16 and, when given, an embedded front cover.
+ * @param {Record<'TIT2' | 'TPE1' | 'TALB' | 'TCON', string>} texts
+ * @param {{ data: Buffer, format: string }} [picture]
+ */
+export function id3v2Tag(texts, picture) {
+  /**
+   * @param {string} id
+   * @param {Buffer} body
+   */
+  const frame = (id, body) => {
+    const header = Buffer.alloc(10);
+    header.write(id, 0, 'latin1');
+    header.writeUInt32BE(body.length, 4);
+    return Buffer.concat([header, body]);
+  };
+  const frames = Object.entries(texts).map(([id, text]) =>
+    frame(id, Buffer.concat([Buffer.from([1, 0xff, 0xfe]), Buffer.from(text, 'utf16le'), Buffer.alloc(2)])),
+  );
+  if (picture) {
+    const mime = Buffer.from(`${picture.format}\0`, 'latin1');
+    frames.push(frame('APIC', Buffer.concat([Buffer.from([0]), mime, Buffer.from([3, 0]), picture.data])));
+  }
+  const body = Buffer.concat(frames);
+  const header = Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]);
+  // The tag's size in four bytes of seven bits each.
+  for (let i = 0; i < 4; i++) header[9 - i] = (body.length >> (7 * i)) & 0x7f;
+  return Buffer.concat([header, body]);
+}
+
+/**
+ * Writes a folder of FILES tagged MP3 files: ALBUMS albums, each track with the album's
+ * cover embedded (20 KB, as album art goes), all with the same two seconds of sound.
+ * @param {string} folder
+ */
+async function makeFolder(folder) {
+  const { stdout: audio } = await promisify(execFile)(
+    'ffmpeg',
+    [
+      ...['-v', 'error', '-nostdin', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2'],
+      ...['-c:a', 'libmp3lame', '-b:a', '64k', '-map_metadata', '-1', '-id3v2_version', '0', '-write_id3v1', '0', '-f', 'mp3', '-'],
+    ],
+    { encoding: 'buffer', maxBuffer: 1 << 24 },
+  );
+  const random = randomSource(7);
+  const covers = Array.from({ length: ALBUMS }, () => Buffer.from(Array.from({ length: 20_000 }, () => Math.floor(random.next() * 256))));
+  for (const track of syntheticTracks(FILES, TRACKS)) {
+    const file = path.join(folder, ...track.path.split('/'));
+    await mkdir(path.dirname(file), { recursive: true });
+    const tag = id3v2Tag(
+      { TIT2: track.title, TPE1: track.artist, TALB: track.album, TCON: track.genre },
+      { data: covers[track.album_index], format: 'image/jpeg' },
+    );
+    await writeFile(file, Buffer.concat([tag, audio]));
+  }
+}
+
+/**
+ * Opens a library of the folder and waits for its scan.
+ * @param {string} musicDir
+ * @param {string} cacheDir
+ * @returns {Promise<{ filesPerSecond: number, read: number }>}
+ */
+async function indexFolder(musicDir, cacheDir) {
+  const library = new MusicLibrary({ musicDir, cacheDir, watchChanges: false });
+  const start = performance.now();
+  await library.open();
+  await library.scanned;
+  const seconds = (performance.now() - start) / 1000;
+  await library.close();
+  if (library.size !== FILES) throw new Error(`indexed ${library.size} files of ${FILES}`);
+  return { filesPerSecond: FILES / seconds, read: library.filesRead };
+}
+
+/**
+ * Search texts as people type them: a word, the start of one, two words, an accent left out.
+ * @param {number} count
+ */
+export function searchTexts(count) {
+  const random = randomSource(29);
+  const forms = [
+    () => random.pick(WORDS),
+    () => random.pick(WORDS).slice(0, 3 + Math.floor(random.next() * 3)),
+    () => `${random.pick(WORDS)} ${random.pick(WORDS)}`,
+    () => random.pick(ACCENTED).normalize('NFD').replace(/\p{M}/gu, '').toLowerCase(),
+    () => random.pick(GENRES).toLowerCase(),
+  ];
+  return Array.from({ length: count }, () => random.pick(forms)());
+}
+
+/** The garbage collector, which Node gives a script only when asked at start or by flag. */
+function collector() {
+  v8.setFlagsFromString('--expose-gc');
+  return /** @type {() => void} */ (vm.runInNewContext('gc'));
+}
+
+/**
+ * An index of `count` synthetic records, as a restart reads them from the cache (strings
+ * from JSON), and the heap it takes.
+ * @param {number} count
+ */
+function syntheticIndex(count) {
+  const gc = collector();
+  const text = JSON.stringify(
+    syntheticTracks(count, 12).map(({ path: relative, title, artist, album, genre }) => ({
+      path: relative,
+      size: 4_000_000,
+      mtimeMs: 1_700_000_000_000,
+      title,
+      artist,
+      album,
+      genre,
+      duration: 215.3,
+      cover: null,
+    })),
+  );
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  const index = new LibraryIndex();
+  for (const file of JSON.parse(text)) index.put(file, `${file.path.slice(0, file.path.lastIndexOf('/'))}/cover.jpg`);
+  index.search('');
+  gc();
+  const bytes = process.memoryUsage().heapUsed - before;
+  return { index, bytesPer10k: (bytes / count) * 10_000 };
+}
+
+/**
+ * The time of each search over HTTP, from the request to the whole answer.
+ * @param {string} url the server's
+ * @param {string[]} texts
+ */
+async function timeSearches(url, texts) {
+  const times = [];
+  for (const text of texts) {
+    const start = performance.now();
+    const answer = await fetch(`${url}tunedeck//api/index?structured=0&search=${encodeURIComponent(text)}`);
+    await answer.arrayBuffer();
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+/**
+ * The value below which the share `p` of the values lie (nearest rank).
+ * @param {number[]} values
+ * @param {number} p
+ */
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
+}
+
+/** @type {import('./section.js').Section} */
+export const librarySection = {
+  name: 'library',
+  async measure({ repeat, distDir }) {
+    const base = await mkdtemp(path.join(os.tmpdir(), 'tunedeck-bench-library-'));
+    try {
+      const musicDir = path.join(base, 'music');
+      process.stderr.write(`library: writing ${FILES} tagged MP3 files\n`);
+      await makeFolder(musicDir);
+      let run = 0;
+      const indexing = await repeat('library: indexing, cold then warm', async () => {
+        const cacheDir = path.join(base, `cache-${run++}`);
+        const cold = await indexFolder(musicDir, cacheDir);
+        const warm = await indexFolder(musicDir, cacheDir);
+        if (cold.read !== FILES || warm.read !== 0) throw new Error(`read ${cold.read} files cold and ${warm.read} warm`);
+        return { cold: cold.filesPerSecond, warm: warm.filesPerSecond };
+      });
+      const cold = median(indexing.map((r) => r.cold));
+      const warm = median(indexing.map((r) => r.warm));
+
+      const { index, bytesPer10k } = syntheticIndex(SEARCH_RECORDS);
+      const server = await startServer({ host: '127.0.0.1', port: 0, distDir, catalogue: index });
+      const texts = searchTexts(SEARCHES);
+      /** @type {{ p50: number, p99: number }[]} */
+      let searches;
+      try {
+        await timeSearches(server.url, texts.slice(0, 50));
+        searches = await repeat(`library: ${SEARCHES} searches`, async () => {
+          const times = await timeSearches(server.url, texts);
+          return { p50: percentile(times, 0.5), p99: percentile(times, 0.99) };
+        });
+      } finally {
+        await server.close();
+      }
+      const hits = texts.map((text) => index.search(text).reduce((sum, g) => sum + g.files.length, 0));
+      const p50 = median(searches.map((s) => s.p50));
+      const p99 = median(searches.map((s) => s.p99));
+      return [
+        {
+          measure: `music folder indexing, cold (${FILES.toLocaleString('en-US')} tagged MP3s, no index cache)`,
+          figure: `${Math.round(cold)} files/s`,
+          goal: `≥ ${LIBRARY_GOALS.coldFilesPerSecond} files/s`,
+          met: cold >= LIBRARY_GOALS.coldFilesPerSecond,
+        },
+        {
+          measure: 'the same, warm (index cache, no file read)',
+          figure: `${Math.round(warm)} files/s (${(warm / cold).toFixed(1)}× cold)`,
+          goal: `≥ ${LIBRARY_GOALS.warmRatio}× cold`,
+          met: warm >= LIBRARY_GOALS.warmRatio * cold,
+        },
+        {
+          measure: `search over HTTP, ${SEARCH_RECORDS.toLocaleString('en-US')} records (${SEARCHES.toLocaleString('en-US')} searches)`,
+          figure: `p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (median ${median(hits)} hits, most ${Math.max(...hits)})`,
+          goal: `p99 ≤ ${LIBRARY_GOALS.searchP99Ms} ms`,
+          met: p99 <= LIBRARY_GOALS.searchP99Ms,
+        },
+        {
+          measure: 'server memory per 10,000 records',
+          figure: `${(bytesPer10k / 1e6).toFixed(2)} MB`,
+          goal: `≤ ${LIBRARY_GOALS.bytesPer10k / 1e6} MB`,
+          met: bytesPer10k <= LIBRARY_GOALS.bytesPer10k,
+        },
+      ];
+    } finally {
+      await rm(base, { recursive: true, force: true });
+    }
+  },
+};

@@ -1,0 +1,82 @@
+// @ts-check
+import { describe, expect, it } from 'vitest';
+import { LibraryIndex, urlPath } from './library_index.js';
+
+/** @typedef {import('./index_cache.js').CachedFile} CachedFile */
+
+describe('searching the index of a music folder', () => {
+  it.each([
+    ['a title', 'alpha', ['Alpha']],
+    ['a file name', 'omega.mp3', ['Omega']],
+    ['the first text of the first record in order', 'caf', ['Café']],
+    ['the last text of the last record in order', 'middle 2.mp3', ['Middle Two']],
+    ['nothing for a folder name', 'a/01', []],
+    ['a record that holds the text twice, once', 'la la', ['La La La']],
+    ['every record that holds it, in order', 'mid', ['Middle One', 'Middle Two']],
+    ['the artist, album, genre', 'quartet', ['Middle One', 'Middle Two']],
+    ['nothing across two records', 'cafe.mp3\0omega', []],
+    ['nothing across two texts of a record', 'alphaartist', []],
+    ['a text without its accent', 'cafe', ['Café']],
+    ['only the accented text when it has an accent', 'café', ['Café']],
+    ['nothing for a text in no record', 'zzz', []],
+  ])('finds %s', (_case, search, titles) => {
+    const { index } = setup();
+
+    expect(index.search(search).flatMap((g) => g.files.map((f) => f.title))).toEqual(titles);
+  });
+
+  it('groups the hits by folder, folders and names in order whatever their case', () => {
+    const { index } = setup();
+
+    expect(index.search('').map((g) => [g.name, g.files.map((f) => f.relative_path)])).toEqual([
+      ['.', ['Cafe.mp3', 'omega.mp3']],
+      ['a', ['a/01 alpha.mp3']],
+      ['b', ['b/la.mp3', 'b/Middle 1.mp3', 'b/middle 2.mp3']],
+    ]);
+  });
+
+  it('sees what was put and forgotten since the last search', () => {
+    const { index, file } = setup();
+    index.search('');
+
+    index.put(file('c/new.mp3', 'Newcomer'), '');
+    index.forget('b', (key) => key !== 'b/la.mp3');
+
+    expect(index.search('').flatMap((g) => g.files.map((f) => f.title))).toEqual(['Café', 'Omega', 'Alpha', 'La La La', 'Newcomer']);
+  });
+
+  it('answers an empty index with no groups', () => {
+    expect(new LibraryIndex().search('x')).toEqual([]);
+    expect(new LibraryIndex().search('')).toEqual([]);
+  });
+
+  it.each([
+    ['a/b c.mp3', 'a/b c.mp3'],
+    ['What? #1 100%.mp3', 'What%3F %231 100%25.mp3'],
+    ['Zoë/ü.mp3', 'Zoë/ü.mp3'],
+  ])('writes the path %j in a record as %j', (relative, written) => {
+    expect(urlPath(relative)).toBe(written);
+  });
+});
+
+function setup() {
+  /**
+   * @param {string} path
+   * @param {string} title
+   * @param {Partial<CachedFile>} [more]
+   * @returns {CachedFile}
+   */
+  const file = (path, title, more = {}) => ({ path, size: 1, mtimeMs: 1, title, artist: '', album: '', genre: '', duration: null, cover: null, ...more });
+  const index = new LibraryIndex();
+  for (const f of [
+    file('omega.mp3', 'Omega'),
+    file('b/middle 2.mp3', 'Middle Two', { artist: 'Quartet' }),
+    file('a/01 alpha.mp3', 'Alpha', { artist: 'Artist' }),
+    file('b/Middle 1.mp3', 'Middle One', { album: 'Quartet Live' }),
+    file('b/la.mp3', 'La La La'),
+    file('Cafe.mp3', 'Café'),
+  ]) {
+    index.put(f, '');
+  }
+  return { index, file };
+}

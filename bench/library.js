@@ -8,8 +8,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import v8 from 'node:v8';
-import vm from 'node:vm';
+import { fileURLToPath } from 'node:url';
 import { startServer } from '../server/app.js';
 import { LibraryIndex } from '../server/library_index.js';
 import { MusicLibrary } from '../server/music_library.js';
@@ -29,13 +28,16 @@ export const LIBRARY_GOALS = {
   bytesPer10k: 8_000_000,
 };
 
-const WORDS = (
-  'morning river silver garden city lights ocean drift summer rain blue moon velvet night golden road ' +
-  'paper heart electric dream northern star quiet storm broken wings winter song wild fire crystal sky ' +
-  'midnight train empty room falling leaves distant shore secret sun hidden valley neon rose desert wind'
+const SYLLABLES = (
+  'ka lo mi ren tas vel dor fin gal hen jor kes lin mar nov pel quin ros sun tor ul ven wil xan yor zel ' +
+  'bra cre dri flo gra pri stra tri an el in on ur ash ber cal den fal gor hal'
 ).split(' ');
 const ACCENTED = ['Zoë', 'Café', 'Björk', 'Mötley', 'Señora', 'Déjà', 'Über', 'Łódź', 'Ærø', 'Straße'];
-const GENRES = ['Rock', 'Jazz', 'Pop', 'Folk', 'Ambient', 'Chanson', 'Hip-Hop', 'Classical', 'Electronic', 'Soul'];
+const GENRES = [
+  ...['Rock', 'Jazz', 'Pop', 'Folk', 'Ambient', 'Chanson', 'Hip-Hop', 'Classical', 'Electronic', 'Soul', 'Blues', 'Reggae'],
+  ...['Metal', 'Punk', 'Country', 'Funk', 'Disco', 'House', 'Techno', 'Gospel', 'Opera', 'Swing', 'Ska', 'Grunge'],
+  ...['Trance', 'Lounge', 'Schlager', 'Volksmusik', 'Fado', 'Tango'],
+];
 
 /**
  * A small deterministic random source, so that every run makes the same folder and searches.
@@ -56,33 +58,52 @@ export function randomSource(seed) {
 }
 
 /**
- * Title-cased words.
+ * A vocabulary of made-up words, as many as a large music collection has in its titles.
+ * @param {ReturnType<typeof randomSource>} random
+ * @param {number} count
+ */
+function vocabulary(random, count) {
+  const words = new Set();
+  while (words.size < count) {
+    const syllables = 2 + Math.floor(random.next() * 2);
+    words.add(Array.from({ length: syllables }, () => random.pick(SYLLABLES)).join(''));
+  }
+  return [...words];
+}
+
+/** The made-up words of the synthetic tracks and of the searches. */
+const WORDS = vocabulary(randomSource(3), 3000);
+
+/**
+ * Title-cased words, now and then one with an accent.
  * @param {ReturnType<typeof randomSource>} random
  * @param {number} count
  */
 function phrase(random, count) {
   return Array.from({ length: count }, () => {
-    const word = random.next() < 0.08 ? random.pick(ACCENTED) : random.pick(WORDS);
+    const word = random.next() < 0.03 ? random.pick(ACCENTED) : random.pick(WORDS);
     return word[0].toUpperCase() + word.slice(1);
   }).join(' ');
 }
 
 /**
- * The tags of the files of the generated folder and of the synthetic index, by number.
+ * The tags of the files of the generated folder and of the synthetic index, by number:
+ * albums of `perAlbum` tracks, by artists of several albums each.
  * @param {number} count
  * @param {number} perAlbum
  */
 export function syntheticTracks(count, perAlbum) {
   const random = randomSource(13);
+  const artists = Array.from({ length: Math.max(1, Math.ceil(count / perAlbum / 4)) }, (_, i) => `${phrase(random, 2)}${i % 7 === 0 ? ' Trio' : ''}`);
   /** @type {{ artist: string, album: string, genre: string }[]} */
   const albums = [];
   return Array.from({ length: count }, (_, i) => {
     const a = Math.floor(i / perAlbum);
-    albums[a] ??= { artist: `${phrase(random, 2)} ${a % 7 === 0 ? 'Trio' : 'Band'}`, album: phrase(random, 3), genre: random.pick(GENRES) };
+    albums[a] ??= { artist: random.pick(artists), album: phrase(random, 1 + Math.floor(random.next() * 3)), genre: random.pick(GENRES) };
     const { artist, album, genre } = albums[a];
     const track = (i % perAlbum) + 1;
     const title = phrase(random, 1 + Math.floor(random.next() * 4));
-    const folder = `${artist} ${String(a).padStart(4, '0')}/${album}`;
+    const folder = `${artist}/${album} (${String(a).padStart(5, '0')})`;
     return { path: `${folder}/${String(track).padStart(2, '0')} ${title}.mp3`, title, artist, album, genre, album_index: a };
   });
 }
@@ -162,55 +183,73 @@ async function indexFolder(musicDir, cacheDir) {
 }
 
 /**
- * Search texts as people type them: a word, the start of one, two words, an accent left out.
+ * Search texts as people type them: a word, the start of one, two words of a title, a word
+ * with its accent left out, an artist, now and then a genre.
  * @param {number} count
  */
 export function searchTexts(count) {
   const random = randomSource(29);
+  const tracks = syntheticTracks(2000, 12);
+  /** @type {[number, () => string][]} */
   const forms = [
-    () => random.pick(WORDS),
-    () => random.pick(WORDS).slice(0, 3 + Math.floor(random.next() * 3)),
-    () => `${random.pick(WORDS)} ${random.pick(WORDS)}`,
-    () => random.pick(ACCENTED).normalize('NFD').replace(/\p{M}/gu, '').toLowerCase(),
-    () => random.pick(GENRES).toLowerCase(),
+    [40, () => random.pick(WORDS)],
+    [20, () => random.pick(WORDS).slice(0, 3 + Math.floor(random.next() * 3))],
+    [15, () => random.pick(tracks).title.split(' ').slice(0, 2).join(' ').toLowerCase()],
+    [10, () => random.pick(ACCENTED).normalize('NFD').replace(/\p{M}/gu, '').toLowerCase()],
+    [10, () => random.pick(tracks).artist],
+    [5, () => random.pick(GENRES).toLowerCase()],
   ];
-  return Array.from({ length: count }, () => random.pick(forms)());
-}
-
-/** The garbage collector, which Node gives a script only when asked at start or by flag. */
-function collector() {
-  v8.setFlagsFromString('--expose-gc');
-  return /** @type {() => void} */ (vm.runInNewContext('gc'));
+  const total = forms.reduce((sum, [weight]) => sum + weight, 0);
+  return Array.from({ length: count }, () => {
+    let roll = random.next() * total;
+    for (const [weight, make] of forms) {
+      roll -= weight;
+      if (roll < 0) return make();
+    }
+    return forms[0][1]();
+  });
 }
 
 /**
- * An index of `count` synthetic records, as a restart reads them from the cache (strings
- * from JSON), and the heap it takes.
+ * `count` synthetic records as a restart reads them from the cache (strings from JSON).
+ * @param {number} count
+ * @returns {import('../server/index_cache.js').CachedFile[]}
+ */
+export function syntheticFiles(count) {
+  const files = syntheticTracks(count, 12).map(({ path: relative, title, artist, album, genre }, i) => ({
+    path: relative,
+    size: 3_000_000 + i,
+    mtimeMs: 1_700_000_000_000.25 + i,
+    title,
+    artist,
+    album,
+    genre,
+    duration: 180.5 + (i % 120),
+    cover: null,
+  }));
+  return JSON.parse(JSON.stringify(files));
+}
+
+/**
+ * An index of `count` synthetic records.
  * @param {number} count
  */
-function syntheticIndex(count) {
-  const gc = collector();
-  const text = JSON.stringify(
-    syntheticTracks(count, 12).map(({ path: relative, title, artist, album, genre }) => ({
-      path: relative,
-      size: 4_000_000,
-      mtimeMs: 1_700_000_000_000,
-      title,
-      artist,
-      album,
-      genre,
-      duration: 215.3,
-      cover: null,
-    })),
-  );
-  gc();
-  const before = process.memoryUsage().heapUsed;
+export function syntheticIndex(count) {
   const index = new LibraryIndex();
-  for (const file of JSON.parse(text)) index.put(file, `${file.path.slice(0, file.path.lastIndexOf('/'))}/cover.jpg`);
+  for (const file of syntheticFiles(count)) index.put(file, `${file.path.slice(0, file.path.lastIndexOf('/'))}/cover.jpg`);
   index.search('');
-  gc();
-  const bytes = process.memoryUsage().heapUsed - before;
-  return { index, bytesPer10k: (bytes / count) * 10_000 };
+  return index;
+}
+
+/**
+ * The heap an index of `count` records takes, per 10,000 records, measured in a Node of its
+ * own whose garbage collector can be called (library_memory.js).
+ * @param {number} count
+ */
+async function indexMemory(count) {
+  const script = fileURLToPath(new URL('library_memory.js', import.meta.url));
+  const { stdout } = await promisify(execFile)(process.execPath, ['--expose-gc', script, String(count)]);
+  return /** @type {{ bytesPer10k: number }} */ (JSON.parse(stdout)).bytesPer10k;
 }
 
 /**
@@ -259,7 +298,8 @@ export const librarySection = {
       const cold = median(indexing.map((r) => r.cold));
       const warm = median(indexing.map((r) => r.warm));
 
-      const { index, bytesPer10k } = syntheticIndex(SEARCH_RECORDS);
+      const bytesPer10k = await indexMemory(SEARCH_RECORDS);
+      const index = syntheticIndex(SEARCH_RECORDS);
       const server = await startServer({ host: '127.0.0.1', port: 0, distDir, catalogue: index });
       const texts = searchTexts(SEARCHES);
       /** @type {{ p50: number, p99: number }[]} */

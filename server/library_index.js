@@ -10,7 +10,11 @@ import { haystackOf, needleOf } from './search_text.js';
 /** @typedef {import('./catalogue.js').IndexRecord} IndexRecord */
 /** @typedef {import('./index_cache.js').CachedFile} CachedFile */
 
-/** One indexed file. Its `exact` and `folded` texts make it a search haystack. */
+/**
+ * One indexed file. Its search texts wait in `folded` and `exact` until the next search puts
+ * them into the corpus of all records (see LibraryIndex); from then on `slot` says where they
+ * stand there, and the entry holds no copy of them.
+ */
 export class Entry {
   /**
    * @param {CachedFile} file
@@ -20,7 +24,6 @@ export class Entry {
     const slash = file.path.lastIndexOf('/');
     this.file = file;
     this.dir = slash < 0 ? '' : file.path.slice(0, slash);
-    this.name = file.path.slice(slash + 1);
     /** @type {IndexRecord} */
     this.record = {
       relative_path: urlPath(file.path),
@@ -30,8 +33,18 @@ export class Entry {
       cover_image_url: coverUrl,
     };
     const { exact, folded } = haystackOf(searchedTexts(file));
-    this.exact = exact;
+    /** @type {string | null} */
     this.folded = folded;
+    /** @type {string | null} the texts with their accents, when they have any */
+    this.exact = exact === folded ? null : exact;
+    /** Where the texts stand in the corpus: the entry's place in its order, -1 before. */
+    this.slot = -1;
+    /** Where the accented texts stand in theirs, -1 where there are none. */
+    this.exactSlot = -1;
+  }
+
+  get name() {
+    return this.file.path.slice(this.file.path.lastIndexOf('/') + 1);
   }
 }
 
@@ -51,6 +64,8 @@ export class LibraryIndex {
     this._entries = new Map();
     /** @type {Order | null} the entries in the answer's order; null after a change */
     this._sorted = null;
+    /** @type {Order | null} the last order made, whose corpus holds the texts of the entries in it */
+    this._previous = null;
   }
 
   get size() {
@@ -117,13 +132,15 @@ export class LibraryIndex {
       for (const entry of order.entries) add(entry);
       return groups;
     }
-    const { text, starts } = needle.accented ? order.exact : order.folded;
     if (needle.text.includes(SEPARATOR)) return groups;
+    // Text with an accent can only be in the records that have accents, and only there as typed.
+    const corpus = needle.accented ? order.exact : order.folded;
+    const { text, starts, entries } = corpus;
     let at = text.indexOf(needle.text);
     while (at !== -1) {
       const i = recordAt(starts, at);
-      add(order.entries[i]);
-      if (i + 1 === order.entries.length) break;
+      add(order.entries[entries ? entries[i] : i]);
+      if (i + 1 === starts.length) break;
       at = text.indexOf(needle.text, starts[i + 1]);
     }
     return groups;
@@ -134,43 +151,73 @@ export class LibraryIndex {
    * @returns {Order}
    */
   _inOrder() {
-    if (this._sorted === null) {
-      const entries = [...this._entries.values()]
-        .map((entry) => ({ entry, dir: entry.dir.toLowerCase(), name: entry.name.toLowerCase() }))
-        .sort(
-          (a, b) =>
-            compare(a.dir, b.dir) || compare(a.entry.dir, b.entry.dir) || compare(a.name, b.name) || compare(a.entry.name, b.entry.name),
-        )
-        .map(({ entry }) => entry);
-      this._sorted = {
-        entries,
-        exact: corpusOf(entries.map((e) => e.exact)),
-        folded: corpusOf(entries.map((e) => e.folded)),
-      };
-    }
+    if (this._sorted !== null) return this._sorted;
+    const previous = this._previous;
+    const entries = [...this._entries.values()]
+      .map((entry) => ({ entry, dir: entry.dir.toLowerCase(), name: entry.name.toLowerCase() }))
+      .sort(
+        (a, b) =>
+          compare(a.dir, b.dir) || compare(a.entry.dir, b.entry.dir) || compare(a.name, b.name) || compare(a.entry.name, b.entry.name),
+      )
+      .map(({ entry }) => entry);
+    /** @type {string[]} */
+    const folded = [];
+    /** @type {string[]} */
+    const exact = [];
+    /** @type {number[]} */
+    const exactEntries = [];
+    entries.forEach((entry, i) => {
+      const known = previous !== null && entry.slot >= 0;
+      folded.push(entry.folded ?? (known ? textAt(previous.folded, entry.slot) : ''));
+      const accented = entry.exact ?? (known && entry.exactSlot >= 0 ? textAt(previous.exact, entry.exactSlot) : null);
+      entry.slot = i;
+      entry.exactSlot = -1;
+      if (accented !== null) {
+        entry.exactSlot = exact.length;
+        exact.push(accented);
+        exactEntries.push(i);
+      }
+      entry.folded = null;
+      entry.exact = null;
+    });
+    this._sorted = { entries, folded: corpusOf(folded), exact: corpusOf(exact, exactEntries) };
+    this._previous = this._sorted;
     return this._sorted;
   }
+}
+
+/**
+ * The text of the record at `slot` in a corpus.
+ * @param {Corpus} corpus
+ * @param {number} slot
+ */
+function textAt({ text, starts }, slot) {
+  const end = slot + 1 < starts.length ? starts[slot + 1] - SEPARATOR.length : text.length;
+  return text.slice(starts[slot], end);
 }
 
 /** Stands between the texts of two records in a corpus; no tag holds it. */
 const SEPARATOR = '\0';
 
 /**
- * The texts of all records in one string, and where each begins: one search of a long
- * string is several times faster than a search of each of many short ones.
- * @typedef {{ text: string, starts: Uint32Array }} Corpus
+ * The texts of records in one string, where each begins, and (for a corpus of some of the
+ * records) their places in the order: one search of a long string is several times faster
+ * than a search of each of many short ones.
+ * @typedef {{ text: string, starts: Uint32Array, entries?: Uint32Array }} Corpus
  * @typedef {{ entries: Entry[], exact: Corpus, folded: Corpus }} Order
  * @param {string[]} texts
+ * @param {number[]} [entries]
  * @returns {Corpus}
  */
-function corpusOf(texts) {
+function corpusOf(texts, entries) {
   const starts = new Uint32Array(texts.length);
   let at = 0;
   for (let i = 0; i < texts.length; i++) {
     starts[i] = at;
     at += texts[i].length + SEPARATOR.length;
   }
-  return { text: texts.join(SEPARATOR), starts };
+  const text = texts.join(SEPARATOR);
+  return entries ? { text, starts, entries: Uint32Array.from(entries) } : { text, starts };
 }
 
 /**

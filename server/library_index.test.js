@@ -45,6 +45,22 @@ describe('searching the index of a music folder', () => {
     expect(index.search('').flatMap((g) => g.files.map((f) => f.title))).toEqual(['Café', 'Omega', 'Alpha', 'La La La', 'Newcomer']);
   });
 
+  it('finds the texts of old and new records after changes, searched between them', () => {
+    const { index, file } = setup();
+    const titles = (/** @type {string} */ search) => index.search(search).flatMap((g) => g.files.map((f) => f.title));
+    titles('x');
+
+    index.put(file('c/zoë.mp3', 'Zoë'), '');
+    index.forget('omega.mp3', () => true);
+    const first = [titles('café'), titles('zoe'), titles('omega'), titles('la la')];
+    index.put(file('Cafe.mp3', 'Café Noir'), '');
+    index.put(file('d/é.mp3', 'Été'), '');
+    const second = [titles('café'), titles('zoë'), titles('ete'), titles('alpha'), titles('middle 2')];
+
+    expect(first).toEqual([['Café'], ['Zoë'], [], ['La La La']]);
+    expect(second).toEqual([['Café Noir'], ['Zoë'], ['Été'], ['Alpha'], ['Middle Two']]);
+  });
+
   it('answers an empty index with no groups', () => {
     expect(new LibraryIndex().search('x')).toEqual([]);
     expect(new LibraryIndex().search('')).toEqual([]);

@@ -1,0 +1,26 @@
+// @ts-check
+// Run as `node --expose-gc bench/library_memory.js COUNT`: prints, as JSON, the heap that an
+// index of COUNT synthetic records takes, per 10,000 records (see library.js).
+
+import { syntheticFiles } from './library.js';
+import { LibraryIndex } from '../server/library_index.js';
+
+const gc = /** @type {() => void} */ (/** @type {any} */ (globalThis).gc);
+const count = Number(process.argv[2]);
+// The records as the cache file holds them; what its reading makes is counted.
+const cache = JSON.stringify(syntheticFiles(count));
+gc();
+const before = process.memoryUsage().heapUsed;
+const index = new LibraryIndex();
+/** @type {Map<string, string>} the cover.jpg of each folder, a text that its files share */
+const covers = new Map();
+for (const file of JSON.parse(cache)) {
+  const dir = file.path.slice(0, file.path.lastIndexOf('/'));
+  if (!covers.has(dir)) covers.set(dir, `${dir}/cover.jpg`);
+  index.put(file, /** @type {string} */ (covers.get(dir)));
+}
+// Searched once: the order and the texts that searches go through are made.
+index.search('');
+gc();
+const bytes = process.memoryUsage().heapUsed - before;
+process.stdout.write(JSON.stringify({ bytesPer10k: (bytes / index.size) * 10_000, cacheBytes: cache.length }));

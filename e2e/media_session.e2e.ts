@@ -19,18 +19,28 @@ interface SessionState {
 
 const ICONS = [512, 256, 192, 96].map((size) => ({ sizes: `${size}x${size}`, type: 'image/png', path: `/icons/icon-${size}.png` }));
 
-/** Keeps every action handler the app sets, in `window.__sessionActions`. */
+/** Keeps every action handler the app sets in `window.__sessionActions`, and every position state in `window.__positionStates`. */
 async function captureActionHandlers(target: Page): Promise<void> {
   await target.addInitScript(() => {
     const actions = new Map<string, MediaSessionActionHandler>();
-    (window as unknown as { __sessionActions: typeof actions }).__sessionActions = actions;
+    const positions: (MediaPositionState | null)[] = [];
+    Object.assign(window, { __sessionActions: actions, __positionStates: positions });
     const setActionHandler = MediaSession.prototype.setActionHandler;
     MediaSession.prototype.setActionHandler = function (action, handler) {
       if (handler) actions.set(action, handler);
       else actions.delete(action);
       return setActionHandler.call(this, action, handler);
     };
+    const setPositionState = MediaSession.prototype.setPositionState;
+    MediaSession.prototype.setPositionState = function (state) {
+      positions.push(state ? { ...state } : null);
+      return setPositionState.call(this, state);
+    };
   });
+}
+
+function positionStates(target: Page): Promise<(MediaPositionState | null)[]> {
+  return target.evaluate(() => (window as unknown as { __positionStates: (MediaPositionState | null)[] }).__positionStates);
 }
 
 function sessionState(target: Page): Promise<SessionState> {
@@ -101,9 +111,19 @@ describe('the media session', () => {
     await expect.poll(async () => (await sessionState(page!)).playbackState).toBe('playing');
     await expectAdvancing(page);
 
+    // While it plays on, the position reports give the browser no new position state: it runs the clock itself.
+    const given = (await positionStates(page)).length;
+    await expectAdvancing(page, 1);
+    expect((await positionStates(page)).length).toBe(given);
+
     await press(page, 'seekto', { seekTime: 15 });
     await expect.poll(async () => (await mediaState(page!)).currentTime).toBeGreaterThanOrEqual(15);
     expect((await mediaState(page)).currentTime).toBeLessThan(20);
+    const afterSeek = (await positionStates(page)).at(-1);
+    expect(afterSeek).toMatchObject({ playbackRate: 1 });
+    expect(afterSeek!.duration).toBeCloseTo(24.03, 1);
+    expect(afterSeek!.position).toBeGreaterThanOrEqual(15);
+    expect(afterSeek!.position).toBeLessThan(16);
   });
 
   it('shows a stream with the station as its album and offers no seeking; after Previous it is ended', async () => {
@@ -124,6 +144,8 @@ describe('the media session', () => {
     await miniPlayer(page).waitFor({ state: 'detached' });
     await expect.poll(() => sessionState(page!)).toEqual({ metadata: null, playbackState: 'none', actions: [] });
     expect((await mediaState(page)).empty).toBe(true);
+    // A stream has no position state: the session only ever clears it.
+    expect((await positionStates(page)).every((state) => state === null)).toBe(true);
   });
 
   it('stops from the session as the Previous button does', async () => {

@@ -20,13 +20,14 @@ import { lighthouseSection } from './lighthouse.js';
 import { refreshSection } from './refresh.js';
 import { steadyStations } from '../server/catalogue.js';
 import { librarySection } from './library.js';
+import { recoverySection } from './recovery.js';
 
 /**
  * The measures, in the table's order. A module of measures exports its sections
  * (see section.js) and is listed here.
  * @type {import('./section.js').Section[]}
  */
-const SECTIONS = [bundleSection, startupSection, tapSection, playbackSection, refreshSection, hitsSection, heapSection, lighthouseSection, librarySection];
+const SECTIONS = [bundleSection, startupSection, tapSection, playbackSection, refreshSection, hitsSection, heapSection, recoverySection, lighthouseSection, librarySection];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST_DIR = path.join(root, 'dist');

@@ -3,7 +3,7 @@
 
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appSuite, newAppPage, waitForRadioList } from './app_helpers';
+import { accessibilityFindings, appSuite, newAppPage, waitForRadioList } from './app_helpers';
 
 const APP_CHUNK = /\/assets\/app_view-[^/]*\.js$/;
 
@@ -27,6 +27,7 @@ describe('loading the running app', () => {
     await page.getByText('The app could not load.').waitFor({ timeout: 15_000 });
     expect(await page.getByText('Loading app...').count()).toBe(0);
     expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(await accessibilityFindings(page)).toEqual([]);
 
     allowChunk();
     await page.getByRole('button', { name: 'Reload', exact: true }).tap();

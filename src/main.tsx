@@ -36,19 +36,19 @@ export function LoadingView({ failed = false, onReload = () => reloadPage() }: {
   }, []);
   if (failed) {
     return (
-      <div className="loading-view">
+      <main className="loading-view">
         <p className="loading-view__text">{APP_LOAD_FAILED}</p>
         <button className="loading-view__reload" type="button" onClick={onReload}>
           Reload
         </button>
-      </div>
+      </main>
     );
   }
   return (
-    <div className="loading-view">
+    <main className="loading-view">
       <div className="loading-view__spinner" role="progressbar" aria-label="Loading" ref={alignAnimationsToPageStart} />
       <p className="loading-view__text">Loading app...</p>
-    </div>
+    </main>
   );
 }
 

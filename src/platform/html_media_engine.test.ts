@@ -427,6 +427,34 @@ describe('HtmlMediaPlayer reconnecting', () => {
     expect(element.currentTime).toBe(12.5);
   });
 
+  it('a file sought while it is being reconnected goes on from there once loaded', async () => {
+    vi.useFakeTimers();
+    const { player, element, server } = setup({ fakeClock: true });
+    void player.open('http://h/song.mp3', { autoplay: true });
+    element.fire('durationchange', { duration: 30 });
+    element.fire('loadedmetadata');
+    element.fire('playing');
+    element.fire('timeupdate', { currentTime: 12.5 });
+    server.tryOutcome = 'refused';
+    dropBy(element, 'network error');
+
+    await player.seek(20);
+    server.tryOutcome = 'metadata';
+    await vi.advanceTimersByTimeAsync(300);
+
+    expect(element.currentTime).toBe(20);
+  });
+
+  it('takes the browser coming back online while a played source waits for data for a drop, and tries at once', async () => {
+    vi.useFakeTimers();
+    const { element, server } = await playingLive();
+    element.fire('waiting', { readyState: 2 });
+
+    window.dispatchEvent(new Event('online'));
+
+    expect(server.loads).toHaveLength(1);
+  });
+
   it('a pause ends the reconnecting: playing turns false with the unload, and play loads the source afresh', async () => {
     vi.useFakeTimers();
     const { player, element, reports, server } = await playingLive();

@@ -102,7 +102,9 @@ export async function measureSoundAgain(browser, url, faults) {
         if (samples.at(-1)?.time !== time) samples.push({ at: performance.timeOrigin + performance.now(), time });
       }, 10);
     });
-    const servedAgain = performance.timeOrigin + (await faults.cutLive(REFUSE_MS));
+    // Up to a second more, at random: the engine tries once a second by then, and a refusal of
+    // a fixed length would meet its tries at the same point of that second in every run.
+    const servedAgain = performance.timeOrigin + (await faults.cutLive(REFUSE_MS + Math.random() * 1000));
     await page.waitForTimeout(2000);
     await advancing(page);
     const samples = await page.evaluate(() => /** @type {any} */ (globalThis).__benchSamples);
@@ -168,7 +170,7 @@ export const recoverySection = {
       const ratio = pairedRatio(taps, 'dead', 'clean', (t) => t);
       return [
         {
-          measure: `stream cut → sound again (server back after ${REFUSE_MS / 1000} s refused)`,
+          measure: `stream cut → sound again (server back after ${REFUSE_MS / 1000}–${REFUSE_MS / 1000 + 1} s refused)`,
           figure: `${ms(figure)} (${soundAgain.map((t) => Math.round(t)).join(', ')})`,
           goal: `≤ ${ms(RECOVERY_GOALS.soundAgainMs)}`,
           met: figure <= RECOVERY_GOALS.soundAgainMs,

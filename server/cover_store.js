@@ -9,6 +9,8 @@ import path from 'node:path';
 /** @type {Record<string, string>} */
 const EXTENSIONS = { 'image/jpeg': '.jpg', 'image/jpg': '.jpg', 'image/png': '.png', 'image/webp': '.webp', 'image/gif': '.gif' };
 const NAME_PATTERN = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
+/** Pictures remembered for comparing. */
+const RECENT = 16;
 
 export class CoverStore {
   /** @param {string} dir where the pictures are kept */
@@ -18,6 +20,8 @@ export class CoverStore {
     this._names = new Set();
     /** @type {Map<string, Promise<void>>} pictures being written */
     this._writing = new Map();
+    /** @type {{ data: Buffer, name: string }[]} the last pictures stored, newest first */
+    this._recent = [];
   }
 
   /** Creates the folder and learns which pictures it holds already. */
@@ -34,7 +38,14 @@ export class CoverStore {
   async put({ data, format }) {
     const extension = EXTENSIONS[format.toLowerCase()];
     if (!extension || data.length === 0) return null;
-    const name = createHash('sha256').update(data).digest('hex').slice(0, 32) + extension;
+    // The tracks of an album come one after the other with the same picture: comparing the
+    // bytes is quicker than hashing them.
+    const bytes = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+    const known = this._recent.find((r) => r.name.endsWith(extension) && r.data.equals(bytes));
+    if (known && this._names.has(known.name)) return known.name;
+    const name = createHash('sha256').update(bytes).digest('hex').slice(0, 32) + extension;
+    // A copy: the picture may be a view on all that was read of its file.
+    this._recent = [{ data: Buffer.from(bytes), name }, ...this._recent.slice(0, RECENT - 1)];
     if (this._names.has(name)) return name;
     let writing = this._writing.get(name);
     if (!writing) {

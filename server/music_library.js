@@ -11,7 +11,7 @@ import { ConfigError } from './icecast.js';
 import { cacheFileFor, loadCache, saveCache } from './index_cache.js';
 import { LibraryIndex, urlPath } from './library_index.js';
 import { COVER_FILE_NAMES, coverAmong, inspect, isMediaName, joinRelative, walkFolder } from './music_folder.js';
-import { readTags as readFileTags } from './tags.js';
+import { TagReaders } from './tag_readers.js';
 
 /** @typedef {import('./groups_index.js').Catalogue} Catalogue */
 /** @typedef {import('./index_cache.js').CachedFile} CachedFile */
@@ -19,8 +19,8 @@ import { readTags as readFileTags } from './tags.js';
 
 /** Embedded covers are served below the media path at this prefix, which no file can have. */
 export const COVER_PREFIX = '.cover/';
-/** Files read at once while scanning. */
-const READ_CONCURRENCY = 8;
+/** Files read at once while scanning: enough to keep every tag reader busy. */
+const READ_CONCURRENCY = 12;
 /** A change in the folder is looked at this long after the first word of it. */
 const CHANGE_DELAY_MS = 500;
 /** The cache is written this long after the last change, so that a copy of an album writes it once. */
@@ -39,7 +39,8 @@ const SAVE_DELAY_MS = 2000;
  * @typedef {object} LibraryOptions
  * @property {string} musicDir
  * @property {string} cacheDir where the index and the embedded covers are kept
- * @property {(file: string) => Promise<import('./tags.js').Tags>} [readTags]
+ * @property {(file: string, size?: number) => Promise<import('./tags.js').Tags>} [readTags] default
+ *   worker threads that read them (tag_readers.js)
  * @property {(progress: ScanProgress) => void} [onProgress] called as the scan goes on, and once at its end
  * @property {boolean} [watchChanges] watch the folder for changes; default true
  * @property {() => number} [now] a clock in milliseconds
@@ -48,10 +49,11 @@ const SAVE_DELAY_MS = 2000;
 /** @implements {Catalogue} */
 export class MusicLibrary {
   /** @param {LibraryOptions} options */
-  constructor({ musicDir, cacheDir, readTags = readFileTags, onProgress = () => {}, watchChanges = true, now = Date.now }) {
+  constructor({ musicDir, cacheDir, readTags, onProgress = () => {}, watchChanges = true, now = Date.now }) {
     this.musicDir = musicDir;
     this.cacheDir = cacheDir;
-    this._readTags = readTags;
+    this._readers = readTags ? undefined : new TagReaders();
+    this._readTags = readTags ?? ((/** @type {string} */ file, /** @type {number | undefined} */ size) => /** @type {TagReaders} */ (this._readers).read(file, size));
     this._onProgress = onProgress;
     this._watchChanges = watchChanges;
     this._now = now;
@@ -108,6 +110,7 @@ export class MusicLibrary {
     this._watcher?.close();
     clearTimeout(this._changeTimer);
     await this._work;
+    await this._readers?.close();
     if (this._saveTimer !== undefined) {
       clearTimeout(this._saveTimer);
       this._saveTimer = undefined;
@@ -179,7 +182,7 @@ export class MusicLibrary {
    * @returns {Promise<CachedFile>}
    */
   async _read(file) {
-    const tags = await this._readTags(path.join(this._root, file.path));
+    const tags = await this._readTags(path.join(this._root, file.path), file.size);
     this.filesRead += 1;
     const cover = tags.picture ? await this.covers.put(tags.picture) : null;
     const { title, artist, album, genre, duration } = tags;

@@ -1,12 +1,15 @@
 // @ts-check
 // The tags of one media file, as the index shows them.
 
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import path from 'node:path';
 import { parseBuffer, parseFile } from 'music-metadata';
 
 /** Of an MP3 file, the audio read beyond its ID3v2 tag: enough frames for the stream's form. */
 const MP3_AUDIO_HEAD = 64 * 1024;
+/** The first read of an MP3 file: the audio head and a tag with a cover of some size. */
+const MP3_FIRST_READ = 256 * 1024;
 
 /**
  * @typedef {object} Picture
@@ -28,13 +31,18 @@ const MP3_AUDIO_HEAD = 64 * 1024;
  * Reads the tags of `file`. A file whose tags cannot be read is still a file to play: it
  * gets the title of its name and nothing else.
  * @param {string} file absolute path
+ * @param {number} [size] its size, when the caller knows it
+ * @param {{ blocking?: boolean }} [options] blocking: read the head of an MP3 file with
+ *   blocking calls, as a worker thread may (its own thread does the reading, not the pool
+ *   of threads that all of the process's asynchronous file calls share)
  * @returns {Promise<Tags>}
  */
-export async function readTags(file) {
+export async function readTags(file, size, { blocking = false } = {}) {
   const fallback = path.basename(file, path.extname(file));
   let metadata;
   try {
-    metadata = (path.extname(file).toLowerCase() === '.mp3' && (await parseMp3Head(file))) || (await parseWhole(file));
+    const isMp3 = path.extname(file).toLowerCase() === '.mp3';
+    metadata = (isMp3 && (await parseMp3Head(file, size, blocking ? readHeadBlocking : readHead))) || (await parseWhole(file));
   } catch {
     return { title: fallback, artist: '', album: '', genre: '', duration: null, picture: null };
   }
@@ -81,28 +89,73 @@ async function parseWhole(file) {
  * front.) The duration is reckoned from the file's size and the stream's bit rate. Null when
  * the head has no title, as in a file tagged only at its end: the whole file must be read.
  * @param {string} file
+ * @param {number | undefined} knownSize
+ * @param {typeof readHead} read
  * @returns {Promise<Parsed | null>}
  */
-async function parseMp3Head(file) {
-  const handle = await open(file);
-  let head;
-  let size;
-  let tagSize = 0;
-  try {
-    size = (await handle.stat()).size;
-    const header = Buffer.alloc(Math.min(size, 10));
-    await handle.read(header, 0, header.length, 0);
-    if (header.length === 10 && header.toString('latin1', 0, 3) === 'ID3') {
-      const footer = header[5] & 0x10 ? 10 : 0;
-      tagSize = 10 + footer + (((header[6] & 0x7f) << 21) | ((header[7] & 0x7f) << 14) | ((header[8] & 0x7f) << 7) | (header[9] & 0x7f));
-    }
-    head = Buffer.alloc(Math.min(size, tagSize + MP3_AUDIO_HEAD));
-    await handle.read(head, 0, head.length, 0);
-  } finally {
-    await handle.close();
-  }
+async function parseMp3Head(file, knownSize, read) {
+  const { head, size, tagSize } = await read(file, knownSize);
   const { common, format } = await parseBuffer(head, { mimeType: 'audio/mpeg' }, { duration: false });
   if (!common.title) return null;
   const reckoned = head.length < size && format.bitrate ? ((size - tagSize) * 8) / format.bitrate : format.duration;
   return { common, duration: reckoned };
+}
+
+/**
+ * The size of the ID3v2 tag that `head` begins with, header and footer included; 0 without one.
+ * @param {Buffer} head
+ */
+function id3v2Size(head) {
+  if (head.length < 10 || head.toString('latin1', 0, 3) !== 'ID3') return 0;
+  const footer = head[5] & 0x10 ? 10 : 0;
+  return 10 + footer + (((head[6] & 0x7f) << 21) | ((head[7] & 0x7f) << 14) | ((head[8] & 0x7f) << 7) | (head[9] & 0x7f));
+}
+
+/**
+ * The head of an MP3 file: its ID3v2 tag and MP3_AUDIO_HEAD bytes after it, in one read when
+ * the tag is of the usual size.
+ * @param {string} file
+ * @param {number | undefined} knownSize
+ * @returns {Promise<{ head: Buffer, size: number, tagSize: number }>}
+ */
+async function readHead(file, knownSize) {
+  const handle = await open(file);
+  try {
+    const size = knownSize ?? (await handle.stat()).size;
+    const first = Buffer.alloc(Math.min(size, MP3_FIRST_READ));
+    const head = first.subarray(0, (await handle.read(first, 0, first.length, 0)).bytesRead);
+    const tagSize = id3v2Size(head);
+    const wanted = Math.min(size, tagSize + MP3_AUDIO_HEAD);
+    if (wanted <= head.length) return { head: head.subarray(0, wanted), size, tagSize };
+    const whole = Buffer.alloc(wanted);
+    head.copy(whole);
+    const { bytesRead } = await handle.read(whole, head.length, wanted - head.length, head.length);
+    return { head: whole.subarray(0, head.length + bytesRead), size, tagSize };
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * readHead with blocking calls.
+ * @param {string} file
+ * @param {number | undefined} knownSize
+ * @returns {Promise<{ head: Buffer, size: number, tagSize: number }>}
+ */
+async function readHeadBlocking(file, knownSize) {
+  const fd = openSync(file, 'r');
+  try {
+    const size = knownSize ?? fstatSync(fd).size;
+    const first = Buffer.alloc(Math.min(size, MP3_FIRST_READ));
+    const head = first.subarray(0, readSync(fd, first, 0, first.length, 0));
+    const tagSize = id3v2Size(head);
+    const wanted = Math.min(size, tagSize + MP3_AUDIO_HEAD);
+    if (wanted <= head.length) return { head: head.subarray(0, wanted), size, tagSize };
+    const whole = Buffer.alloc(wanted);
+    head.copy(whole);
+    const bytesRead = readSync(fd, whole, head.length, wanted - head.length, head.length);
+    return { head: whole.subarray(0, head.length + bytesRead), size, tagSize };
+  } finally {
+    closeSync(fd);
+  }
 }

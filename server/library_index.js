@@ -57,9 +57,17 @@ export function urlPath(relative) {
   return relative.replace(/[%?#]/g, (c) => encodeURIComponent(c));
 }
 
+/**
+ * Hits of one search at most: a text of a letter or two, as the app asks while one types,
+ * would otherwise answer with most of a large collection, megabytes for each key.
+ */
+export const MAX_HITS = 5000;
+
 /** @implements {Catalogue} */
 export class LibraryIndex {
-  constructor() {
+  /** @param {{ maxHits?: number }} [options] */
+  constructor({ maxHits = MAX_HITS } = {}) {
+    this.maxHits = maxHits;
     /** @type {Map<string, Entry>} by path */
     this._entries = new Map();
     /** @type {Order | null} the entries in the answer's order; null after a change */
@@ -109,7 +117,7 @@ export class LibraryIndex {
 
   /**
    * The groups of the matching records, one group per folder ("." for the top), folders and
-   * files in the order of their names, in any letter case.
+   * files in the order of their names, in any letter case; the first `maxHits` of them.
    * @param {string | null | undefined} search
    * @returns {IndexGroup[]}
    */
@@ -120,8 +128,10 @@ export class LibraryIndex {
     const groups = [];
     /** @type {IndexGroup | undefined} */
     let group;
+    let hits = 0;
     /** @param {Entry} entry */
     const add = (entry) => {
+      hits += 1;
       if (group?.name !== (entry.dir || '.')) {
         group = { name: entry.dir || '.', files: [] };
         groups.push(group);
@@ -129,7 +139,7 @@ export class LibraryIndex {
       group.files.push(entry.record);
     };
     if (needle === null) {
-      for (const entry of order.entries) add(entry);
+      for (const entry of order.entries.slice(0, this.maxHits)) add(entry);
       return groups;
     }
     if (needle.text.includes(SEPARATOR)) return groups;
@@ -137,7 +147,7 @@ export class LibraryIndex {
     const corpus = needle.accented ? order.exact : order.folded;
     const { text, starts, entries } = corpus;
     let at = text.indexOf(needle.text);
-    while (at !== -1) {
+    while (at !== -1 && hits < this.maxHits) {
       const i = recordAt(starts, at);
       add(order.entries[entries ? entries[i] : i]);
       if (i + 1 === starts.length) break;

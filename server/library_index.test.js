@@ -61,6 +61,15 @@ describe('searching the index of a music folder', () => {
     expect(second).toEqual([['Café Noir'], ['Zoë'], ['Été'], ['Alpha'], ['Middle Two']]);
   });
 
+  it.each([
+    ['a text', 'middle', 1, ['Middle One']],
+    ['no text', '', 2, ['Café', 'Omega']],
+  ])('gives the first hits only, as many as it is told, for %s', (_case, search, maxHits, titles) => {
+    const { index } = setup({ maxHits });
+
+    expect(index.search(search).flatMap((g) => g.files.map((f) => f.title))).toEqual(titles);
+  });
+
   it('answers an empty index with no groups', () => {
     expect(new LibraryIndex().search('x')).toEqual([]);
     expect(new LibraryIndex().search('')).toEqual([]);
@@ -75,7 +84,8 @@ describe('searching the index of a music folder', () => {
   });
 });
 
-function setup() {
+/** @param {{ maxHits?: number }} [options] */
+function setup(options) {
   /**
    * @param {string} path
    * @param {string} title
@@ -83,7 +93,7 @@ function setup() {
    * @returns {CachedFile}
    */
   const file = (path, title, more = {}) => ({ path, size: 1, mtimeMs: 1, title, artist: '', album: '', genre: '', duration: null, cover: null, ...more });
-  const index = new LibraryIndex();
+  const index = new LibraryIndex(options);
   for (const f of [
     file('omega.mp3', 'Omega'),
     file('b/middle 2.mp3', 'Middle Two', { artist: 'Quartet' }),

@@ -2,8 +2,9 @@
 // The files of a music folder as the index answer gives them: kept by path, searched in the
 // order of their folders and names.
 
-import { searchedTexts } from './groups_index.js';
 import { haystackOf, needleOf } from './search_text.js';
+
+/** @typedef {{ folded: string, exact: string | null }} AlbumTexts the texts with accents only where they have some */
 
 /** @typedef {import('./groups_index.js').Catalogue} Catalogue */
 /** @typedef {import('./catalogue.js').IndexGroup} IndexGroup */
@@ -11,16 +12,20 @@ import { haystackOf, needleOf } from './search_text.js';
 /** @typedef {import('./index_cache.js').CachedFile} CachedFile */
 
 /**
- * One indexed file. Its search texts wait in `folded` and `exact` until the next search puts
- * them into the corpus of all records (see LibraryIndex); from then on `slot` says where they
- * stand there, and the entry holds no copy of them.
+ * One indexed file. Its own search texts (title and file name) wait in `folded` and `exact`
+ * until the next search puts them into the corpus of all records (see LibraryIndex); from
+ * then on `slot` says where they stand there, and the entry holds no copy of them. The
+ * texts it shares with the other tracks of its album (artist, album, genre) are in `album`,
+ * one object for all of them once a search has been made.
  */
 export class Entry {
   /**
    * @param {CachedFile} file
    * @param {string} coverUrl
+   * @param {AlbumTexts & { of: string }} [before] the album texts of the entry made before, which
+   *   the tracks of an album, indexed one after the other, share
    */
-  constructor(file, coverUrl) {
+  constructor(file, coverUrl, before) {
     const slash = file.path.lastIndexOf('/');
     this.file = file;
     this.dir = slash < 0 ? '' : file.path.slice(0, slash);
@@ -32,7 +37,7 @@ export class Entry {
       genre: file.genre,
       cover_image_url: coverUrl,
     };
-    const { exact, folded } = haystackOf(searchedTexts(file));
+    const { exact, folded } = haystackOf([file.title, this.name]);
     /** @type {string | null} */
     this.folded = folded;
     /** @type {string | null} the texts with their accents, when they have any */
@@ -41,6 +46,14 @@ export class Entry {
     this.slot = -1;
     /** Where the accented texts stand in theirs, -1 where there are none. */
     this.exactSlot = -1;
+    const of = `${file.artist}\n${file.album}\n${file.genre}`;
+    if (before?.of === of) {
+      /** @type {AlbumTexts & { of?: string }} */
+      this.album = before;
+    } else {
+      const album = haystackOf([file.artist, file.album, file.genre]);
+      this.album = { folded: album.folded, exact: album.exact === album.folded ? null : album.exact, of };
+    }
   }
 
   get name() {
@@ -61,7 +74,7 @@ export function urlPath(relative) {
  * Hits of one search at most: a text of a letter or two, as the app asks while one types,
  * would otherwise answer with most of a large collection, megabytes for each key.
  */
-export const MAX_HITS = 5000;
+export const MAX_HITS = 2000;
 
 /** @implements {Catalogue} */
 export class LibraryIndex {
@@ -74,6 +87,8 @@ export class LibraryIndex {
     this._sorted = null;
     /** @type {Order | null} the last order made, whose corpus holds the texts of the entries in it */
     this._previous = null;
+    /** @type {(AlbumTexts & { of: string }) | undefined} the album texts of the last entry put */
+    this._lastAlbum = undefined;
   }
 
   get size() {
@@ -95,7 +110,9 @@ export class LibraryIndex {
    * @param {string} coverUrl
    */
   put(file, coverUrl) {
-    this._entries.set(file.path, new Entry(file, coverUrl));
+    const entry = new Entry(file, coverUrl, this._lastAlbum);
+    this._lastAlbum = /** @type {AlbumTexts & { of: string }} */ (entry.album);
+    this._entries.set(file.path, entry);
     this._sorted = null;
   }
 
@@ -144,15 +161,22 @@ export class LibraryIndex {
     }
     if (needle.text.includes(SEPARATOR)) return groups;
     // Text with an accent can only be in the records that have accents, and only there as typed.
-    const corpus = needle.accented ? order.exact : order.folded;
-    const { text, starts, entries } = corpus;
-    let at = text.indexOf(needle.text);
-    while (at !== -1 && hits < this.maxHits) {
-      const i = recordAt(starts, at);
-      add(order.entries[entries ? entries[i] : i]);
-      if (i + 1 === starts.length) break;
-      at = text.indexOf(needle.text, starts[i + 1]);
+    const kind = needle.accented ? 'exact' : 'folded';
+    const hit = new Uint8Array(order.entries.length);
+    // Past the place of the maxHits-th entry that holds the text itself, no hit is among the first.
+    let last = order.entries.length - 1;
+    let own = 0;
+    for (const i of found(order[kind], needle.text)) {
+      hit[i] = 1;
+      if (++own === this.maxHits) {
+        last = i;
+        break;
+      }
     }
+    for (const a of found(order.albums[kind], needle.text)) {
+      for (const i of order.albumEntries[a]) if (i <= last) hit[i] = 1;
+    }
+    for (let i = 0; i <= last && hits < this.maxHits; i++) if (hit[i] === 1) add(order.entries[i]);
     return groups;
   }
 
@@ -190,9 +214,58 @@ export class LibraryIndex {
       entry.folded = null;
       entry.exact = null;
     });
-    this._sorted = { entries, folded: corpusOf(folded), exact: corpusOf(exact, exactEntries) };
+    this._sorted = { entries, folded: corpusOf(folded), exact: corpusOf(exact, exactEntries), ...albumsOf(entries) };
     this._previous = this._sorted;
     return this._sorted;
+  }
+}
+
+/**
+ * The albums of the entries, each once, with the places of its entries in their order; each
+ * entry is given its album's one object of texts.
+ * @param {Entry[]} entries
+ * @returns {{ albums: { folded: Corpus, exact: Corpus }, albumEntries: number[][] }}
+ */
+function albumsOf(entries) {
+  /** @type {Map<string, { texts: AlbumTexts, entries: number[] }>} */
+  const albums = new Map();
+  entries.forEach((entry, i) => {
+    const key = `${entry.album.folded}${SEPARATOR}${entry.album.exact ?? ''}`;
+    let album = albums.get(key);
+    if (!album) {
+      album = { texts: { folded: entry.album.folded, exact: entry.album.exact }, entries: [] };
+      albums.set(key, album);
+    }
+    entry.album = album.texts;
+    album.entries.push(i);
+  });
+  const list = [...albums.values()];
+  const accented = list.flatMap((album, a) => (album.texts.exact === null ? [] : [a]));
+  return {
+    albums: {
+      folded: corpusOf(list.map((album) => album.texts.folded)),
+      exact: corpusOf(
+        accented.map((a) => /** @type {string} */ (list[a].texts.exact)),
+        accented,
+      ),
+    },
+    albumEntries: list.map((album) => album.entries),
+  };
+}
+
+/**
+ * The places of the records whose text in the corpus holds `needle`, each once, in order.
+ * @param {Corpus} corpus
+ * @param {string} needle
+ * @returns {Generator<number>}
+ */
+function* found({ text, starts, entries }, needle) {
+  let at = text.indexOf(needle);
+  while (at !== -1) {
+    const i = recordAt(starts, at);
+    yield entries ? entries[i] : i;
+    if (i + 1 === starts.length) return;
+    at = text.indexOf(needle, starts[i + 1]);
   }
 }
 
@@ -214,7 +287,12 @@ const SEPARATOR = '\0';
  * records) their places in the order: one search of a long string is several times faster
  * than a search of each of many short ones.
  * @typedef {{ text: string, starts: Uint32Array, entries?: Uint32Array }} Corpus
- * @typedef {{ entries: Entry[], exact: Corpus, folded: Corpus }} Order
+ * @typedef {object} Order
+ * @property {Entry[]} entries
+ * @property {Corpus} folded the entries' own texts
+ * @property {Corpus} exact those with accents, as they are
+ * @property {{ folded: Corpus, exact: Corpus }} albums the texts of the albums, each once
+ * @property {number[][]} albumEntries the entries of each album
  * @param {string[]} texts
  * @param {number[]} [entries]
  * @returns {Corpus}

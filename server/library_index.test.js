@@ -70,6 +70,14 @@ describe('searching the index of a music folder', () => {
     expect(index.search(search).flatMap((g) => g.files.map((f) => f.title))).toEqual(titles);
   });
 
+  it('counts a hit by its album before a later hit by its title, when the first hits only are given', () => {
+    const { index, file } = setup({ maxHits: 1 });
+    index.put(file('c/02 zebra.mp3', 'Zebra'), '');
+    index.put(file('c/01 beta.mp3', 'Beta', { album: 'Zebra Crossing' }), '');
+
+    expect(index.search('zebra').flatMap((g) => g.files.map((f) => f.title))).toEqual(['Beta']);
+  });
+
   it('answers an empty index with no groups', () => {
     expect(new LibraryIndex().search('x')).toEqual([]);
     expect(new LibraryIndex().search('')).toEqual([]);

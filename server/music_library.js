@@ -92,11 +92,15 @@ export class MusicLibrary {
       throw new ConfigError(`music folder not found: ${this.musicDir}`);
     }
     if ((await inspect(this._root, ''))?.kind !== 'folder') throw new ConfigError(`music folder is not a folder: ${this.musicDir}`);
+    /** @param {string} folder */
+    const inside = (folder) => folder === this._root || folder.startsWith(this._root + path.sep);
+    const refusal = new ConfigError(`the cache folder must not lie inside the music folder: ${this.cacheDir}`);
+    // Looked at before the cache folder is made, so that none is made there, and after, links followed.
+    const below = path.relative(path.resolve(this.musicDir), path.resolve(this.cacheDir));
+    if (inside(path.resolve(this.cacheDir)) || !(below.startsWith('..') || path.isAbsolute(below))) throw refusal;
     await mkdir(this.cacheDir, { recursive: true });
     const realCache = await realpath(this.cacheDir);
-    if (realCache === this._root || realCache.startsWith(this._root + path.sep)) {
-      throw new ConfigError(`the cache folder must not lie inside the music folder: ${this.cacheDir}`);
-    }
+    if (inside(realCache)) throw refusal;
     await this.covers.open();
     this._cacheFile = cacheFileFor(realCache, this._root);
     const cached = await loadCache(this._cacheFile, this._root);

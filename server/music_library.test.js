@@ -1,4 +1,5 @@
 // @ts-check
+import { existsSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, readFile, realpath, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -175,6 +176,7 @@ describe('the index cache', () => {
     const library = new MusicLibrary({ musicDir: world.music, cacheDir: path.join(world.music, below), watchChanges: false });
 
     await expect(library.open()).rejects.toThrow(/must not lie inside the music folder/);
+    expect(existsSync(path.join(world.music, 'cache'))).toBe(false);
   });
 });
 

@@ -16,13 +16,15 @@ const LETTER_VARIANTS = /** @type {Record<string, string>} */ ({
 });
 const VARIANT_PATTERN = new RegExp(`[${Object.keys(LETTER_VARIANTS).join('')}]`, 'g');
 const MARKS = /\p{M}+/gu;
+/** Text of printable ASCII, with nothing to compose or fold but letter case: most tags. */
+const PLAIN = /^[\n -~]*$/;
 
 /**
  * Composed form and lower case: "Ö" and "ö" (in either Unicode form) alike.
  * @param {string} text
  */
 export function exactText(text) {
-  return text.normalize('NFC').toLowerCase();
+  return PLAIN.test(text) ? text.toLowerCase() : text.normalize('NFC').toLowerCase();
 }
 
 /**
@@ -30,6 +32,7 @@ export function exactText(text) {
  * @param {string} text
  */
 export function foldedText(text) {
+  if (PLAIN.test(text)) return text.toLowerCase();
   return text
     .normalize('NFD')
     .replace(MARKS, '')

@@ -228,7 +228,9 @@ async function handle(req, res, context) {
     const heardMs = (/** @type {{ id: string }} */ s) => context.stations.get(s.id)?.heardMs() ?? 0;
     sendJson(res, radioAnswer({ origin: context.origin, stations: context.stationInfos, heardMs, extra: await context.extra() }));
   } else if (rawPath === INDEX_PATH) {
-    sendJson(res, indexAnswer({ origin: context.origin, groups: context.catalogue.search(query.get('search')) }));
+    const search = query.get('search');
+    const written = context.catalogue.searchJson?.(search);
+    sendJsonText(res, written ?? JSON.stringify(indexAnswer({ origin: context.origin, groups: context.catalogue.search(search) })));
   } else if (rawPath.startsWith(LIVE_PREFIX)) {
     listen(req, res, context.stations.get(rawPath.slice(LIVE_PREFIX.length)));
   } else if (rawPath.startsWith(MEDIA_PREFIX + COVER_PREFIX) && context.library) {
@@ -269,7 +271,15 @@ async function findMedia(dirs, rawPath) {
  * @param {unknown} value
  */
 function sendJson(res, value) {
-  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  sendJsonText(res, JSON.stringify(value));
+}
+
+/**
+ * @param {http.ServerResponse} res
+ * @param {string} text JSON
+ */
+function sendJsonText(res, text) {
+  const body = Buffer.from(text, 'utf8');
   res.writeHead(200, {
     'Content-Type': 'application/json',
     'Content-Length': body.length,

@@ -46,6 +46,8 @@ export class Entry {
     this.slot = -1;
     /** Where the accented texts stand in theirs, -1 where there are none. */
     this.exactSlot = -1;
+    /** @type {string | undefined} the record as JSON, once an answer has held it */
+    this.json = undefined;
     const of = `${file.artist}\n${file.album}\n${file.genre}`;
     if (before?.of === of) {
       /** @type {AlbumTexts & { of?: string }} */
@@ -139,27 +141,54 @@ export class LibraryIndex {
    * @returns {IndexGroup[]}
    */
   search(search) {
-    const needle = needleOf(search);
-    const order = this._inOrder();
     /** @type {IndexGroup[]} */
     const groups = [];
     /** @type {IndexGroup | undefined} */
     let group;
-    let hits = 0;
-    /** @param {Entry} entry */
-    const add = (entry) => {
-      hits += 1;
+    for (const entry of this._hits(search)) {
       if (group?.name !== (entry.dir || '.')) {
         group = { name: entry.dir || '.', files: [] };
         groups.push(group);
       }
       group.files.push(entry.record);
-    };
-    if (needle === null) {
-      for (const entry of order.entries.slice(0, this.maxHits)) add(entry);
-      return groups;
     }
-    if (needle.text.includes(SEPARATOR)) return groups;
+    return groups;
+  }
+
+  /**
+   * The index answer of `search` as JSON, `{ "data": groups }`, from the JSON of each record,
+   * written the first time a search finds it and kept.
+   * @param {string | null | undefined} search
+   */
+  searchJson(search) {
+    /** @type {string[]} */
+    const groups = [];
+    /** @type {string[]} */
+    let files = [];
+    let dir = '';
+    const close = () => groups.push(`{"name":${JSON.stringify(dir || '.')},"files":[${files.join(',')}]}`);
+    for (const entry of this._hits(search)) {
+      if (files.length > 0 && entry.dir !== dir) {
+        close();
+        files = [];
+      }
+      dir = entry.dir;
+      files.push((entry.json ??= JSON.stringify(entry.record)));
+    }
+    if (files.length > 0) close();
+    return `{"data":[${groups.join(',')}]}`;
+  }
+
+  /**
+   * The entries that match, in order, the first `maxHits`.
+   * @param {string | null | undefined} search
+   * @returns {Entry[]}
+   */
+  _hits(search) {
+    const needle = needleOf(search);
+    const order = this._inOrder();
+    if (needle === null) return order.entries.slice(0, this.maxHits);
+    if (needle.text.includes(SEPARATOR)) return [];
     // Text with an accent can only be in the records that have accents, and only there as typed.
     const kind = needle.accented ? 'exact' : 'folded';
     const hit = new Uint8Array(order.entries.length);
@@ -176,8 +205,10 @@ export class LibraryIndex {
     for (const a of found(order.albums[kind], needle.text)) {
       for (const i of order.albumEntries[a]) if (i <= last) hit[i] = 1;
     }
-    for (let i = 0; i <= last && hits < this.maxHits; i++) if (hit[i] === 1) add(order.entries[i]);
-    return groups;
+    /** @type {Entry[]} */
+    const hits = [];
+    for (let i = 0; i <= last && hits.length < this.maxHits; i++) if (hit[i] === 1) hits.push(order.entries[i]);
+    return hits;
   }
 
   /**

@@ -78,6 +78,16 @@ describe('searching the index of a music folder', () => {
     expect(index.search('zebra').flatMap((g) => g.files.map((f) => f.title))).toEqual(['Beta']);
   });
 
+  it.each([[''], ['middle'], ['café'], ['a'], ['zzz']])('writes the answer of %j as JSON as its records would be, again and again', (search) => {
+    const { index } = setup();
+
+    const first = index.searchJson(search);
+    const again = index.searchJson(search);
+
+    expect(JSON.parse(first)).toEqual({ data: index.search(search) });
+    expect(again).toBe(first);
+  });
+
   it('answers an empty index with no groups', () => {
     expect(new LibraryIndex().search('x')).toEqual([]);
     expect(new LibraryIndex().search('')).toEqual([]);

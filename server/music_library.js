@@ -132,6 +132,11 @@ export class MusicLibrary {
     return this._index.search(search);
   }
 
+  /** @param {string | null | undefined} search */
+  searchJson(search) {
+    return this._index.searchJson(search);
+  }
+
   /**
    * A file's tags as indexed, by its path relative to the folder; for tests and tools.
    * @param {string} relative

@@ -56,6 +56,9 @@ export async function measureTap(browser, url, { cpuRate = 1 } = {}) {
     await button.waitFor();
     // Let start-up's own work end before the tap.
     await page.waitForTimeout(500);
+    // Playwright evaluates its helper script in the page's own world on the first
+    // `waitForFunction` (~100 ms at 4×): done now, not between the tap and the sound.
+    await page.waitForFunction(() => /** @type {any} */ (globalThis).__benchTap !== undefined);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await button.tap();

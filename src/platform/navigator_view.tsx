@@ -2,6 +2,7 @@ import {
   createContext,
   memo,
   useContext,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -61,7 +62,10 @@ export function Navigator(props: NavigatorProps) {
   const [owned] = useState(() => (props.state ? null : new NavigatorState(props.home)));
   const state = props.state ?? owned!;
   useEffect(() => state.attach(), [state]);
-  const routes = useSyncExternalStore(state.subscribe, () => state.routes);
+  // A pushed route is first drawn in a render of its own, time-sliced after the one of the
+  // change itself, so that a tap's task ends (and its frame paints) before the new screen is
+  // built. Until then the stack shows the routes from before.
+  const routes = useDeferredValue(useSyncExternalStore(state.subscribe, () => state.routes));
   return (
     <NavigatorContext.Provider value={state}>
       <style>{css}</style>

@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode, RefAttributes, SyntheticEvent } from 'react';
+import { startTransition, type ComponentType, type ReactNode, type RefAttributes, type SyntheticEvent } from 'react';
 import TouchRipple, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
 import useLazyRipple from '@mui/material/useLazyRipple';
 
@@ -32,8 +32,10 @@ export interface PressHandlers {
  */
 export function usePressRipple({ center = false }: { center?: boolean } = {}): { handlers: PressHandlers; ripple: ReactNode } {
   const ripple = useLazyRipple();
-  const start = (event: SyntheticEvent) => ripple.start(event);
-  const stop = (event: SyntheticEvent) => ripple.stop(event);
+  // The ripple's redraws are transitions: a press's own events (and the tap's `click` behind
+  // them) run, and its frame paints, before the ripple is drawn.
+  const start = (event: SyntheticEvent) => startTransition(() => ripple.start(event));
+  const stop = (event: SyntheticEvent) => startTransition(() => ripple.stop(event));
   return {
     handlers: {
       onMouseDown: start,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
 import { Box, IconButton, Paper, Snackbar, Typography } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { MusicNote, OpenInFull, Pause, PlayArrow, SkipNext, SkipPrevious } from '@mui/icons-material';
@@ -99,7 +99,9 @@ const musicNote50 = <MusicNote aria-hidden sx={{ fontSize: 50 }} data-testid="mi
 
 /** Cover, texts and the four buttons of the current song; absent while nothing is current. */
 function MiniPlayerBar() {
-  const song = useSelect(MediaPlayerProvider, (p) => p.currentSong);
+  // The bar is built in a time-sliced render after the one of the change, so that the tap
+  // that picked the song ends, and its frame paints, before the bar first appears.
+  const song = useDeferredValue(useSelect(MediaPlayerProvider, (p) => p.currentSong));
   const mediaPlayer = useLookup(MediaPlayerProvider);
   const navigator = useNavigator();
   if (!song) return null;

@@ -604,7 +604,7 @@ describe('security headers', () => {
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['connect-src', ["'self'", 'https://music.example']],
+    ['connect-src', ["'self'", 'https://music.example', 'http://icecast.example:8000']],
     ['media-src', ["'self'", 'https://music.example', 'http://icecast.example:8000']],
     ['img-src', ["'self'", 'https://music.example', 'http://icecast.example:8000']],
     ['object-src', ["'none'"]],

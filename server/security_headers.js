@@ -13,19 +13,20 @@
  * the page's own origin. Styles may also be inline: the toolkit writes its styles into
  * `<style>` elements as the views need them. Media and pictures come from the catalogue
  * (the page's origin and the public one, which differ when the page is opened by another
- * name) and from the Icecast server the radio list names.
+ * name) and from the Icecast server the radio list names. The app's own requests go to the
+ * same places: the catalogue for its answers, and any media origin when the media engine asks
+ * a source that would not load once more itself, to tell a missing file from a network failure.
  * @param {PolicySources} sources
  */
 export function contentSecurityPolicy({ origin, mediaOrigins = [] }) {
-  const catalogue = unique(["'self'", origin]);
-  const media = unique([...catalogue, ...mediaOrigins]);
+  const media = unique(["'self'", origin, ...mediaOrigins]);
   return [
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${media.join(' ')}`,
     `media-src ${media.join(' ')}`,
-    `connect-src ${catalogue.join(' ')}`,
+    `connect-src ${media.join(' ')}`,
     "font-src 'self'",
     "manifest-src 'self'",
     "worker-src 'self'",

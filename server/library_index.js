@@ -37,6 +37,8 @@ export class Entry {
       genre: file.genre,
       cover_image_url: coverUrl,
     };
+    // The album only where the file names one: the app shows none for a record without it.
+    if (file.album !== '') this.record.album = file.album;
     const { exact, folded } = haystackOf([file.title, this.name]);
     /** @type {string | null} */
     this.folded = folded;

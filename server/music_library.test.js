@@ -61,10 +61,23 @@ describe('a music folder served', () => {
     ]);
   });
 
-  it('gives each record the keys of the index answer and no others', async () => {
-    const [record] = records(await app.index('garden song'));
+  it.each([
+    ['with an album', 'garden song', ['album', 'artist', 'cover_image_url', 'genre', 'relative_path', 'title']],
+    ['without one', 'untagged', ['artist', 'cover_image_url', 'genre', 'relative_path', 'title']],
+  ])('gives each record the keys of the index answer and no others: a file %s', async (_case, search, keys) => {
+    const [record] = records(await app.index(search));
 
-    expect(Object.keys(record).sort()).toEqual(['artist', 'cover_image_url', 'genre', 'relative_path', 'title']);
+    expect(Object.keys(record).sort()).toEqual(keys);
+  });
+
+  it.each([
+    ['Garden/song.m4a', 'Green Days'],
+    ['Zoë/01 zoe.mp3', 'Zoë Sessions'],
+    ['Zoë/02 beside.ogg', 'Side Tracks'],
+  ])('sends the album of %s', async (relative, album) => {
+    const record = records(await app.index('')).find((r) => r.relative_path === relative);
+
+    expect(record?.album).toBe(album);
   });
 
   it('keeps album and duration of a file', () => {

@@ -1,6 +1,7 @@
 // A tap on a station reaches the media element in the tap's own task: its source is set and
 // play() called before React redraws the screens for the new song. The order of the calls is
-// what is checked, not a time.
+// what is checked, not a time. The now-playing screen the tap opens is built after the tap's
+// task.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -29,7 +30,34 @@ describe('a tap that plays', () => {
     expect(order.slice(0, order.indexOf('redraw'))).toEqual(['src', 'play']);
     await expectAdvancing(page);
   });
+
+  it("builds the now-playing screen after the tap's own task, so that the tap's frame is not held up by it", async () => {
+    page = await openApp(suite.browser, suite.server, { prepare: recordDialogAfterClick });
+
+    await tap(playButton(page, 'Tunedeck Jazz'));
+
+    await button(topScreen(page), 'Close').waitFor();
+    // Read in a microtask queued once the tap's handlers have run, after React's flush of
+    // the updates they made: a screen drawn in the tap's own task is in the document by then.
+    expect(await page.evaluate(() => (window as unknown as { dialogAfterClick?: boolean }).dialogAfterClick)).toBe(false);
+    await expectAdvancing(page);
+  });
 });
+
+/** Records in `window.dialogAfterClick` whether a dialog route is in the document at the end of the first click's task. */
+async function recordDialogAfterClick(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.addEventListener(
+      'click',
+      () =>
+        queueMicrotask(() => {
+          const state = window as unknown as { dialogAfterClick?: boolean };
+          state.dialogAfterClick ??= document.querySelector('.navigator-route[data-kind="dialog"]') !== null;
+        }),
+      { once: true },
+    );
+  });
+}
 
 /**
  * Records, in `window.callOrder` once a test has made it an array, the media element's `src`

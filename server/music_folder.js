@@ -105,13 +105,26 @@ export async function walkFolder(realRoot, under = '') {
       return;
     }
     entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-    // Plain entries of a folder inside lie inside; only links need their target looked at.
-    const found = await Promise.all(
-      entries.map(async (entry) => ({
-        name: entry.name,
-        what: entry.isFile() || entry.isSymbolicLink() ? await inspectEntry(entry, dir) : entry.isDirectory() ? folder : null,
-      })),
-    );
+    const base = path.join(realRoot, dir) + path.sep;
+    /** @type {{ name: string, what: Awaited<ReturnType<typeof inspect>> }[]} */
+    const found = [];
+    /** @type {Promise<void>[]} links, whose targets are looked at through the thread pool */
+    const links = [];
+    for (const entry of entries) {
+      const item = { name: entry.name, what: /** @type {Awaited<ReturnType<typeof inspect>>} */ (null) };
+      found.push(item);
+      if (entry.isFile()) {
+        // Plain entries of a folder inside lie inside. Stat at once: a folder's files are few,
+        // and a stat through the thread pool costs more waiting than the call itself.
+        const info = statSync(base + entry.name, { throwIfNoEntry: false });
+        if (info) item.what = { kind: 'file', size: info.size, mtimeMs: info.mtimeMs };
+      } else if (entry.isDirectory()) {
+        item.what = folder;
+      } else if (entry.isSymbolicLink()) {
+        links.push(inspect(realRoot, joinRelative(dir, entry.name)).then((what) => void (item.what = what)));
+      }
+    }
+    if (links.length > 0) await Promise.all(links);
     const cover = coverAmong(found.filter((f) => f.what?.kind === 'file').map((f) => f.name));
     if (cover !== undefined) contents.covers.set(dir, joinRelative(dir, cover));
     /** @type {Promise<void>[]} */
@@ -129,18 +142,6 @@ export async function walkFolder(realRoot, under = '') {
 
   const folder = /** @type {const} */ ({ kind: 'folder' });
 
-  /**
-   * @param {import('node:fs').Dirent} entry
-   * @param {string} dir
-   */
-  const inspectEntry = async (entry, dir) => {
-    const relative = joinRelative(dir, entry.name);
-    if (!entry.isFile()) return inspect(realRoot, relative);
-    // At once: a folder's files are few, and a stat through the thread pool costs more
-    // waiting than the call itself.
-    const info = statSync(path.join(realRoot, relative), { throwIfNoEntry: false });
-    return info ? { kind: /** @type {const} */ ('file'), size: info.size, mtimeMs: info.mtimeMs } : null;
-  };
   await walk(under);
   return contents;
 }

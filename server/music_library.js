@@ -8,7 +8,7 @@ import { mkdir, readdir, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import { CoverStore } from './cover_store.js';
 import { ConfigError } from './icecast.js';
-import { cacheFileFor, loadCache, saveCache } from './index_cache.js';
+import { cacheFileFor, readCache, saveCache } from './index_cache.js';
 import { LibraryIndex, urlPath } from './library_index.js';
 import { COVER_FILE_NAMES, coverAmong, inspect, isMediaName, joinRelative, walkFolder } from './music_folder.js';
 import { TagReaders } from './tag_readers.js';
@@ -103,7 +103,8 @@ export class MusicLibrary {
     if (inside(realCache)) throw refusal;
     await this.covers.open();
     this._cacheFile = cacheFileFor(realCache, this._root);
-    const cached = await loadCache(this._cacheFile, this._root);
+    // Read while the folder is walked: the reading waits for the disk as much as the walk does.
+    const cached = readCache(this._cacheFile, this._root);
     if (this._watchChanges) this._watch();
     this.scanned = this._enqueue(() => this._scan(cached));
   }
@@ -155,10 +156,10 @@ export class MusicLibrary {
     return this._work;
   }
 
-  /** @param {Map<string, CachedFile>} cached */
-  async _scan(cached) {
+  /** @param {ReturnType<typeof readCache>} cache */
+  async _scan(cache) {
     const started = this._now();
-    const { files, covers } = await walkFolder(this._root);
+    const [{ files, covers }, { files: cached, current }] = await Promise.all([walkFolder(this._root), cache]);
     this._folderCovers = covers;
     const progress = { done: 0, total: files.length, read: 0, elapsedMs: 0, finished: false };
     const report = () => this._onProgress({ ...progress, elapsedMs: this._now() - started });
@@ -183,7 +184,7 @@ export class MusicLibrary {
     });
     progress.finished = true;
     report();
-    if (progress.read > 0 || cached.size !== files.length) await this._save();
+    if (progress.read > 0 || cached.size !== files.length || !current) await this._save();
   }
 
   /**

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from './app.js';
+import { cacheFileFor, loadCache } from './index_cache.js';
 import { request } from './http_test_client.js';
 import { MusicLibrary } from './music_library.js';
 import { readTags } from './tags.js';
@@ -176,6 +177,29 @@ describe('the index cache', () => {
       expect(unchanged.library.search('')).toEqual(first.library.search(''));
       expect(changed.read).toEqual([path.join(await realpath(folder), 'Garden', 'song.m4a')]);
       await changed.library.close();
+    } finally {
+      await rm(cacheDir, { recursive: true, force: true });
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('reads a cache of the format before without reading a file, and writes it anew', async () => {
+    const cacheDir = await mkdtemp(path.join(os.tmpdir(), 'tunedeck-cache-'));
+    const folder = await copyOfMusic();
+    try {
+      const first = await openLibrary({ musicDir: folder, cacheDir });
+      await first.library.close();
+      const cacheFile = cacheFileFor(await realpath(cacheDir), await realpath(folder));
+      const files = [...(await loadCache(cacheFile, await realpath(folder))).values()];
+      await writeFile(cacheFile, JSON.stringify({ format: 1, folder: await realpath(folder), files }));
+      const upgraded = await openLibrary({ musicDir: folder, cacheDir });
+      await upgraded.library.close();
+
+      expect(upgraded.read).toEqual([]);
+      expect(upgraded.library.search('')).toEqual(first.library.search(''));
+      expect(JSON.parse(await readFile(cacheFile, 'utf8')).format).not.toBe(1);
+      const byPath = (/** @type {{ path: string }} */ a, /** @type {{ path: string }} */ b) => (a.path < b.path ? -1 : 1);
+      expect([...(await loadCache(cacheFile, await realpath(folder))).values()].sort(byPath)).toEqual(files.sort(byPath));
     } finally {
       await rm(cacheDir, { recursive: true, force: true });
       await rm(folder, { recursive: true, force: true });

@@ -56,6 +56,11 @@ export function foldedText(text) {
 export function haystackOf(texts) {
   // A line break stands between the texts: a trimmed search text of one line never spans two.
   const joined = texts.join('\n');
+  // Most tags: one look tells that both forms are the lower case.
+  if (PLAIN.test(joined)) {
+    const lower = joined.toLowerCase();
+    return { exact: lower, folded: lower };
+  }
   const exact = exactText(joined);
   const folded = foldedText(joined);
   return { exact, folded: folded === exact ? exact : folded };

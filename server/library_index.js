@@ -39,7 +39,7 @@ export class Entry {
     };
     // The album only where the file names one: the app shows none for a record without it.
     if (file.album !== '') this.record.album = file.album;
-    const { exact, folded } = haystackOf([file.title, this.name]);
+    const { exact, folded } = ownTexts(file.title, this.name);
     /** @type {string | null} */
     this.folded = folded;
     /** @type {string | null} the texts with their accents, when they have any */
@@ -63,6 +63,23 @@ export class Entry {
   get name() {
     return this.file.path.slice(this.file.path.lastIndexOf('/') + 1);
   }
+}
+
+/**
+ * The texts of a track that a search goes through: its title and its file name; only the
+ * name where it holds the title already (as "01 Title.mp3" does), since whatever is found in
+ * the title is then found in the name, and a corpus half as long is searched in half the time.
+ * @param {string} title
+ * @param {string} name
+ */
+function ownTexts(title, name) {
+  const ofName = haystackOf([name]);
+  const ofTitle = haystackOf([title]);
+  if (ofName.folded.includes(ofTitle.folded) && ofName.exact.includes(ofTitle.exact)) return ofName;
+  // As haystackOf([title, name]) gives them: nothing composes or changes case across a line break.
+  const exact = `${ofTitle.exact}\n${ofName.exact}`;
+  const folded = ofTitle.folded === ofTitle.exact && ofName.folded === ofName.exact ? exact : `${ofTitle.folded}\n${ofName.folded}`;
+  return { exact, folded };
 }
 
 /**
@@ -197,16 +214,16 @@ export class LibraryIndex {
     // Past the place of the maxHits-th entry that holds the text itself, no hit is among the first.
     let last = order.entries.length - 1;
     let own = 0;
-    for (const i of found(order[kind], needle.text)) {
+    eachFound(order[kind], needle.text, (i) => {
       hit[i] = 1;
-      if (++own === this.maxHits) {
-        last = i;
-        break;
-      }
-    }
-    for (const a of found(order.albums[kind], needle.text)) {
+      if (++own < this.maxHits) return true;
+      last = i;
+      return false;
+    });
+    eachFound(order.albums[kind], needle.text, (a) => {
       for (const i of order.albumEntries[a]) if (i <= last) hit[i] = 1;
-    }
+      return true;
+    });
     /** @type {Entry[]} */
     const hits = [];
     for (let i = 0; i <= last && hits.length < this.maxHits; i++) if (hit[i] === 1) hits.push(order.entries[i]);
@@ -287,17 +304,17 @@ function albumsOf(entries) {
 }
 
 /**
- * The places of the records whose text in the corpus holds `needle`, each once, in order.
+ * Calls `take` with the place of each record whose text in the corpus holds `needle`, each
+ * once, in order, until it gives false.
  * @param {Corpus} corpus
  * @param {string} needle
- * @returns {Generator<number>}
+ * @param {(place: number) => boolean} take
  */
-function* found({ text, starts, entries }, needle) {
+function eachFound({ text, starts, entries }, needle, take) {
   let at = text.indexOf(needle);
   while (at !== -1) {
     const i = recordAt(starts, at);
-    yield entries ? entries[i] : i;
-    if (i + 1 === starts.length) return;
+    if (!take(entries ? entries[i] : i) || i + 1 === starts.length) return;
     at = text.indexOf(needle, starts[i + 1]);
   }
 }

@@ -8,6 +8,9 @@ describe('searching the index of a music folder', () => {
   it.each([
     ['a title', 'alpha', ['Alpha']],
     ['a file name', 'omega.mp3', ['Omega']],
+    ['a title that its file name holds, in another case', 'ALPHA', ['Alpha']],
+    ['a title that its file name does not hold', 'middle one', ['Middle One']],
+    ['a file name that does not hold its title', 'middle 1.mp3', ['Middle One']],
     ['the first text of the first record in order', 'caf', ['Café']],
     ['the last text of the last record in order', 'middle 2.mp3', ['Middle Two']],
     ['nothing for a folder name', 'a/01', []],

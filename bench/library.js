@@ -1,7 +1,8 @@
 // @ts-check
 // Measures of the catalogue server's music folder index: the indexing rate of a generated
 // folder of tagged MP3 files, cold (no index cache) and warm (from the cache), the search
-// latency over HTTP at 100,000 records, and the server's memory per 10,000 records.
+// latency over HTTP at 100,000 records (the client in a process of its own), and the
+// server's memory per 10,000 records.
 
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -253,19 +254,22 @@ async function indexMemory(count) {
 }
 
 /**
- * The time of each search over HTTP, from the request to the whole answer.
+ * The time of each search over HTTP, from the request to the whole answer, measured by a
+ * client in a Node of its own (library_search_client.js), after the warm-up searches.
  * @param {string} url the server's
  * @param {string[]} texts
+ * @param {string[]} [warmUp]
+ * @returns {Promise<number[]>}
  */
-async function timeSearches(url, texts) {
-  const times = [];
-  for (const text of texts) {
-    const start = performance.now();
-    const answer = await fetch(`${url}tunedeck//api/index?structured=0&search=${encodeURIComponent(text)}`);
-    await answer.arrayBuffer();
-    times.push(performance.now() - start);
-  }
-  return times;
+function timeSearches(url, texts, warmUp = []) {
+  const script = fileURLToPath(new URL('library_search_client.js', import.meta.url));
+  return new Promise((resolve, reject) => {
+    const client = execFile(process.execPath, [script, url], { maxBuffer: 1 << 24 }, (error, stdout) => {
+      if (error) reject(error);
+      else resolve(JSON.parse(stdout));
+    });
+    client.stdin?.end(JSON.stringify({ warmUp, texts }));
+  });
 }
 
 /**
@@ -305,9 +309,8 @@ export const librarySection = {
       /** @type {{ p50: number, p99: number }[]} */
       let searches;
       try {
-        await timeSearches(server.url, texts.slice(0, 50));
         searches = await repeat(`library: ${SEARCHES} searches`, async () => {
-          const times = await timeSearches(server.url, texts);
+          const times = await timeSearches(server.url, texts, texts.slice(0, 50));
           return { p50: percentile(times, 0.5), p99: percentile(times, 0.99) };
         });
       } finally {

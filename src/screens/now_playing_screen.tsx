@@ -12,14 +12,17 @@ import { VideoView } from '../platform/video_view';
 import { TunedeckAppBar } from '../widgets/tunedeck_app_bar';
 import { CoverImage } from '../widgets/cover_image';
 import { PlaybackBusyRing } from '../widgets/playback_busy_ring';
-import { PlaybackFailureMessage } from '../widgets/playback_failure_message';
+import { PlaybackFailureMessage, type FailureAtPush } from '../widgets/playback_failure_message';
 import { APP_TITLE, SEARCH_HINT, UNKNOWN_ARTIST } from '../config/texts';
 import { COLUMN_MAX_WIDTH, screenColumn } from '../widgets/screen_column';
 import radioPicture from '../assets/radio.png';
 
-/** The route that shows the now-playing screen: a full-screen dialog or a page. */
-export function nowPlayingRoute(kind: Route['kind']): Route {
-  return { kind, build: () => <NowPlayingScreen /> };
+/**
+ * The route that shows the now-playing screen: a full-screen dialog or a page.
+ * `atPush` is the playback failure known when the route is pushed.
+ */
+export function nowPlayingRoute(kind: Route['kind'], atPush?: FailureAtPush): Route {
+  return { kind, build: () => <NowPlayingScreen atPush={atPush} /> };
 }
 
 /** The screen's state object; everything shown comes from the two shared state objects. */
@@ -31,7 +34,7 @@ export class _NowPlayingScreenState {
   }
 }
 
-export function NowPlayingScreen() {
+export function NowPlayingScreen({ atPush }: { atPush?: FailureAtPush } = {}) {
   const [state] = useState(() => new _NowPlayingScreenState());
   const search = useLookup(SearchProvider);
   const navigator = useNavigator();
@@ -39,7 +42,7 @@ export function NowPlayingScreen() {
 
   if (!song) {
     return (
-      <Screen>
+      <Screen atPush={atPush}>
         <TunedeckAppBar searchController={search.searchController} onSearchChanged={() => {}} title={APP_TITLE} hintText={SEARCH_HINT} />
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography>No song is currently playing.</Typography>
@@ -48,7 +51,7 @@ export function NowPlayingScreen() {
     );
   }
   return (
-    <Screen>
+    <Screen atPush={atPush}>
       <TunedeckAppBar
         searchController={search.searchController}
         onSearchChanged={(text) => state.onSearchChanged(text, navigator)}
@@ -66,11 +69,11 @@ export function NowPlayingScreen() {
   );
 }
 
-function Screen({ children }: { children: React.ReactNode }) {
+function Screen({ children, atPush }: { children: React.ReactNode; atPush?: FailureAtPush }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {children}
-      <PlaybackFailureMessage />
+      <PlaybackFailureMessage atPush={atPush} />
     </Box>
   );
 }

@@ -187,6 +187,20 @@ describe('Playback waits and failures', () => {
     expect(navigator.routes).toHaveLength(2);
   });
 
+  it('tells a failure that comes after the push of the now-playing screen and before its first draw on that screen', async () => {
+    const { mediaPlayer, engine } = await setup();
+    await act(async () => void mediaPlayer.play(new Song({ title: 'S', url: 'http://h.test/a.mp3' })));
+
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Open player' }));
+      engine.player.report('failure', { url: 'http://h.test/a.mp3', reason: 'refused' });
+    });
+
+    await screen.findByRole('button', { name: 'Back' });
+    await waitFor(() => expect(screen.getAllByText(FAILURE)).toHaveLength(1));
+    expect(screen.getByText(FAILURE).closest('.navigator-route')).not.toHaveAttribute('inert');
+  });
+
   it('does not tell an old failure on the screen that comes on top later', async () => {
     const { mediaPlayer, engine } = await setup();
     await act(async () => void mediaPlayer.play(new Song({ title: 'S', url: 'http://h.test/a.mp3' })));

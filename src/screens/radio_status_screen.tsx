@@ -39,7 +39,7 @@ export function RadioStatusScreen({
         searchText: search.searchController.text,
         navigator,
         showMessage: (text) => setMessage({ text, key: Date.now() }),
-        nowPlayingRoute,
+        nowPlayingRoute: (kind) => nowPlayingRoute(kind, { failure: mediaPlayer.lastFailure }),
       }),
     [state, mediaPlayer, search, navigator],
   );
@@ -139,7 +139,7 @@ function MiniPlayerBar() {
       <IconButton aria-label="Next" onClick={() => {}}>
         <SkipNext />
       </IconButton>
-      <IconButton aria-label="Open player" onClick={() => navigator.push(nowPlayingRoute('page'))}>
+      <IconButton aria-label="Open player" onClick={() => navigator.push(nowPlayingRoute('page', { failure: mediaPlayer.lastFailure }))}>
         <OpenInFull />
       </IconButton>
     </Paper>

@@ -8,14 +8,21 @@ import { useRoute } from '../platform/navigator_view';
 export const PLAYBACK_FAILURE_MESSAGE = 'This stream could not be played.';
 const MESSAGE_DURATION_MS = 4000;
 
+/** The failure that was the latest when the screen's route was pushed. */
+export interface FailureAtPush {
+  readonly failure: MediaSourceFailure | undefined;
+}
+
 /**
  * Tells, at the foot of the screen, that a source could not be played. Each
  * screen carries one; only the one on top shows a failure, when it comes.
+ * A screen first drawn a while after its route was pushed is given the failure
+ * known at the push (`atPush`), so that one that came in between is told.
  */
-export function PlaybackFailureMessage() {
+export function PlaybackFailureMessage({ atPush }: { atPush?: FailureAtPush }) {
   const failure = useSelect(MediaPlayerProvider, (p) => p.lastFailure);
   const { isTop } = useRoute();
-  const [known, setKnown] = useState<MediaSourceFailure | undefined>(failure);
+  const [known, setKnown] = useState<MediaSourceFailure | undefined>(atPush ? atPush.failure : failure);
   const [shown, setShown] = useState(0);
   const [open, setOpen] = useState(false);
   if (failure !== known) {

@@ -229,8 +229,8 @@ async function handle(req, res, context) {
     sendJson(res, radioAnswer({ origin: context.origin, stations: context.stationInfos, heardMs, extra: await context.extra() }));
   } else if (rawPath === INDEX_PATH) {
     const search = query.get('search');
-    const written = context.catalogue.searchJson?.(search);
-    sendJsonText(res, written ?? JSON.stringify(indexAnswer({ origin: context.origin, groups: context.catalogue.search(search) })));
+    const written = context.catalogue.searchBody?.(search);
+    sendJsonBody(res, written ?? Buffer.from(JSON.stringify(indexAnswer({ origin: context.origin, groups: context.catalogue.search(search) }))));
   } else if (rawPath.startsWith(LIVE_PREFIX)) {
     listen(req, res, context.stations.get(rawPath.slice(LIVE_PREFIX.length)));
   } else if (rawPath.startsWith(MEDIA_PREFIX + COVER_PREFIX) && context.library) {
@@ -271,15 +271,14 @@ async function findMedia(dirs, rawPath) {
  * @param {unknown} value
  */
 function sendJson(res, value) {
-  sendJsonText(res, JSON.stringify(value));
+  sendJsonBody(res, Buffer.from(JSON.stringify(value), 'utf8'));
 }
 
 /**
  * @param {http.ServerResponse} res
- * @param {string} text JSON
+ * @param {Buffer} body JSON in UTF-8
  */
-function sendJsonText(res, text) {
-  const body = Buffer.from(text, 'utf8');
+function sendJsonBody(res, body) {
   res.writeHead(200, {
     'Content-Type': 'application/json',
     'Content-Length': body.length,

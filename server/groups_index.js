@@ -12,8 +12,9 @@ import { haystackOf, matches, needleOf } from './search_text.js';
  * @property {(search: string | null | undefined) => IndexGroup[]} search the groups of the
  *   records that match, in the catalogue's order, groups without any left out; everything
  *   for an empty search text
- * @property {(search: string | null | undefined) => string} [searchJson] the index answer
- *   of that search as JSON, for a catalogue that writes it quicker than its records would be
+ * @property {(search: string | null | undefined) => Buffer} [searchBody] the index answer
+ *   of that search as JSON in UTF-8, for a catalogue that writes it quicker than its records
+ *   would be
  */
 
 /**

@@ -2,6 +2,7 @@
 // The files of a music folder as the index answer gives them: kept by path, searched in the
 // order of their folders and names.
 
+import { Corpus, SEPARATOR } from './corpus.js';
 import { haystackOf, needleOf } from './search_text.js';
 
 /** @typedef {{ folded: string, exact: string | null }} AlbumTexts the texts with accents only where they have some */
@@ -48,7 +49,7 @@ export class Entry {
     this.slot = -1;
     /** Where the accented texts stand in theirs, -1 where there are none. */
     this.exactSlot = -1;
-    /** @type {string | undefined} the record as JSON, once an answer has held it */
+    /** @type {JsonPiece | undefined} the record as JSON, once an answer has held it */
     this.json = undefined;
     const of = `${file.artist}\n${file.album}\n${file.genre}`;
     if (before?.of === of) {
@@ -97,11 +98,21 @@ export function urlPath(relative) {
  */
 export const MAX_HITS = 2000;
 
+/** The JSON around the groups of an answer, and around the records of a group. */
+const DATA_OPEN = '{"data":[';
+const DATA_CLOSE = ']}';
+const GROUP_CLOSE = ']}';
+const COMMA = 0x2c;
+
 /** @implements {Catalogue} */
 export class LibraryIndex {
-  /** @param {{ maxHits?: number }} [options] */
-  constructor({ maxHits = MAX_HITS } = {}) {
+  /**
+   * @param {{ maxHits?: number, trigramsFrom?: number }} [options] trigramsFrom: the length of
+   *   a corpus from which its searches look up trigrams (see corpus.js)
+   */
+  constructor({ maxHits = MAX_HITS, trigramsFrom } = {}) {
     this.maxHits = maxHits;
+    this._corpusOptions = { trigramsFrom };
     /** @type {Map<string, Entry>} by path */
     this._entries = new Map();
     /** @type {Order | null} the entries in the answer's order; null after a change */
@@ -160,11 +171,13 @@ export class LibraryIndex {
    * @returns {IndexGroup[]}
    */
   search(search) {
+    const { order, places } = this._find(search);
     /** @type {IndexGroup[]} */
     const groups = [];
     /** @type {IndexGroup | undefined} */
     let group;
-    for (const entry of this._hits(search)) {
+    for (const place of places) {
+      const entry = order.entries[place];
       if (group?.name !== (entry.dir || '.')) {
         group = { name: entry.dir || '.', files: [] };
         groups.push(group);
@@ -175,59 +188,85 @@ export class LibraryIndex {
   }
 
   /**
-   * The index answer of `search` as JSON, `{ "data": groups }`, from the JSON of each record,
-   * written the first time a search finds it and kept.
+   * The index answer of `search`, `{ "data": groups }`, as JSON in UTF-8, in one buffer:
+   * written from the JSON of each record and of each folder's name, made the first time an
+   * answer holds them and kept.
    * @param {string | null | undefined} search
+   * @returns {Buffer}
    */
-  searchJson(search) {
-    /** @type {string[]} */
-    const groups = [];
-    /** @type {string[]} */
-    let files = [];
-    let dir = '';
-    const close = () => groups.push(`{"name":${JSON.stringify(dir || '.')},"files":[${files.join(',')}]}`);
-    for (const entry of this._hits(search)) {
-      if (files.length > 0 && entry.dir !== dir) {
-        close();
-        files = [];
+  searchBody(search) {
+    const { order, places } = this._find(search);
+    const { entries, groupOf, groupHeads } = order;
+    let size = DATA_OPEN.length + DATA_CLOSE.length;
+    for (let i = 0; i < places.length; i++) {
+      const place = places[i];
+      const group = groupOf[place];
+      if (i === 0 || group !== groupOf[places[i - 1]]) {
+        const head = (groupHeads[group] ??= jsonPiece(`{"name":${JSON.stringify(entries[place].dir || '.')},"files":[`));
+        size += head.length + (i === 0 ? 0 : GROUP_CLOSE.length + 1);
+      } else {
+        size += 1;
       }
-      dir = entry.dir;
-      files.push((entry.json ??= JSON.stringify(entry.record)));
+      const entry = entries[place];
+      size += (entry.json ??= jsonPiece(JSON.stringify(entry.record))).length;
     }
-    if (files.length > 0) close();
-    return `{"data":[${groups.join(',')}]}`;
+    if (places.length > 0) size += GROUP_CLOSE.length;
+    const body = Buffer.allocUnsafe(size);
+    let at = body.write(DATA_OPEN, 0, 'latin1');
+    for (let i = 0; i < places.length; i++) {
+      const place = places[i];
+      const group = groupOf[place];
+      if (i === 0 || group !== groupOf[places[i - 1]]) {
+        if (i > 0) {
+          at += body.write(GROUP_CLOSE, at, 'latin1');
+          body[at++] = COMMA;
+        }
+        at += writePiece(body, /** @type {JsonPiece} */ (groupHeads[group]), at);
+      } else {
+        body[at++] = COMMA;
+      }
+      at += writePiece(body, /** @type {JsonPiece} */ (entries[place].json), at);
+    }
+    if (places.length > 0) at += body.write(GROUP_CLOSE, at, 'latin1');
+    body.write(DATA_CLOSE, at, 'latin1');
+    return body;
   }
 
   /**
-   * The entries that match, in order, the first `maxHits`.
+   * The places in the order of the entries that match, ascending, the first `maxHits`.
    * @param {string | null | undefined} search
-   * @returns {Entry[]}
+   * @returns {{ order: Order, places: number[] }}
    */
-  _hits(search) {
+  _find(search) {
     const needle = needleOf(search);
     const order = this._inOrder();
-    if (needle === null) return order.entries.slice(0, this.maxHits);
-    if (needle.text.includes(SEPARATOR)) return [];
+    const count = Math.min(this.maxHits, order.entries.length);
+    if (needle === null) return { order, places: Array.from({ length: count }, (_, i) => i) };
     // Text with an accent can only be in the records that have accents, and only there as typed.
     const kind = needle.accented ? 'exact' : 'folded';
-    const hit = new Uint8Array(order.entries.length);
+    const { marks, albumEntries } = order;
     // Past the place of the maxHits-th entry that holds the text itself, no hit is among the first.
     let last = order.entries.length - 1;
     let own = 0;
-    eachFound(order[kind], needle.text, (i) => {
-      hit[i] = 1;
+    order[kind].eachFound(needle.text, (i) => {
+      marks[i] = 1;
       if (++own < this.maxHits) return true;
       last = i;
       return false;
     });
-    eachFound(order.albums[kind], needle.text, (a) => {
-      for (const i of order.albumEntries[a]) if (i <= last) hit[i] = 1;
+    // The albums come in the order of their first entries: one that begins past the last
+    // place, and all after it, have no hit among the first.
+    order.albums[kind].eachFound(needle.text, (a) => {
+      const entries = albumEntries[a];
+      if (entries[0] > last) return false;
+      for (const i of entries) if (i <= last) marks[i] = 1;
       return true;
     });
-    /** @type {Entry[]} */
-    const hits = [];
-    for (let i = 0; i <= last && hits.length < this.maxHits; i++) if (hit[i] === 1) hits.push(order.entries[i]);
-    return hits;
+    /** @type {number[]} */
+    const places = [];
+    for (let i = 0; i <= last && places.length < this.maxHits; i++) if (marks[i] === 1) places.push(i);
+    marks.fill(0, 0, last + 1);
+    return { order, places };
   }
 
   /**
@@ -252,8 +291,8 @@ export class LibraryIndex {
     const exactEntries = [];
     entries.forEach((entry, i) => {
       const known = previous !== null && entry.slot >= 0;
-      folded.push(entry.folded ?? (known ? textAt(previous.folded, entry.slot) : ''));
-      const accented = entry.exact ?? (known && entry.exactSlot >= 0 ? textAt(previous.exact, entry.exactSlot) : null);
+      folded.push(entry.folded ?? (known ? previous.folded.textAt(entry.slot) : ''));
+      const accented = entry.exact ?? (known && entry.exactSlot >= 0 ? previous.exact.textAt(entry.exactSlot) : null);
       entry.slot = i;
       entry.exactSlot = -1;
       if (accented !== null) {
@@ -264,19 +303,65 @@ export class LibraryIndex {
       entry.folded = null;
       entry.exact = null;
     });
-    this._sorted = { entries, folded: corpusOf(folded), exact: corpusOf(exact, exactEntries), ...albumsOf(entries) };
+    this._sorted = {
+      entries,
+      folded: new Corpus(folded, undefined, this._corpusOptions),
+      exact: new Corpus(exact, exactEntries, this._corpusOptions),
+      ...albumsOf(entries, this._corpusOptions),
+      ...groupsOf(entries),
+      marks: new Uint8Array(entries.length),
+    };
     this._previous = this._sorted;
     return this._sorted;
   }
 }
 
 /**
+ * The folder of each entry, as a number that the entries of one folder share, and a place
+ * for the JSON of each folder's name.
+ * @param {Entry[]} entries in order: those of a folder one after the other
+ * @returns {{ groupOf: Uint32Array, groupHeads: (JsonPiece | undefined)[] }}
+ */
+function groupsOf(entries) {
+  const groupOf = new Uint32Array(entries.length);
+  let group = 0;
+  for (let i = 1; i < entries.length; i++) {
+    if (entries[i].dir !== entries[i - 1].dir) group++;
+    groupOf[i] = group;
+  }
+  return { groupOf, groupHeads: new Array(entries.length === 0 ? 0 : group + 1) };
+}
+
+/**
+ * JSON as it is kept for answers: a text of ASCII alone as a string, which is written into a
+ * buffer quicker than it would be copied from one; other text in UTF-8, which copies quicker
+ * than it is encoded, and takes less room than a string of two bytes a character.
+ * @typedef {string | Buffer} JsonPiece
+ * @param {string} json
+ * @returns {JsonPiece}
+ */
+function jsonPiece(json) {
+  return Buffer.byteLength(json, 'utf8') === json.length ? json : Buffer.from(json, 'utf8');
+}
+
+/**
+ * Writes the piece at `at`, giving its length.
+ * @param {Buffer} body
+ * @param {JsonPiece} piece
+ * @param {number} at
+ */
+function writePiece(body, piece, at) {
+  return typeof piece === 'string' ? body.write(piece, at, 'latin1') : piece.copy(body, at);
+}
+
+/**
  * The albums of the entries, each once, with the places of its entries in their order; each
  * entry is given its album's one object of texts.
  * @param {Entry[]} entries
+ * @param {{ trigramsFrom?: number }} corpusOptions
  * @returns {{ albums: { folded: Corpus, exact: Corpus }, albumEntries: number[][] }}
  */
-function albumsOf(entries) {
+function albumsOf(entries, corpusOptions) {
   /** @type {Map<string, { texts: AlbumTexts, entries: number[] }>} */
   const albums = new Map();
   entries.forEach((entry, i) => {
@@ -293,10 +378,11 @@ function albumsOf(entries) {
   const accented = list.flatMap((album, a) => (album.texts.exact === null ? [] : [a]));
   return {
     albums: {
-      folded: corpusOf(list.map((album) => album.texts.folded)),
-      exact: corpusOf(
+      folded: new Corpus(list.map((album) => album.texts.folded), undefined, corpusOptions),
+      exact: new Corpus(
         accented.map((a) => /** @type {string} */ (list[a].texts.exact)),
         accented,
+        corpusOptions,
       ),
     },
     albumEntries: list.map((album) => album.entries),
@@ -304,75 +390,18 @@ function albumsOf(entries) {
 }
 
 /**
- * Calls `take` with the place of each record whose text in the corpus holds `needle`, each
- * once, in order, until it gives false.
- * @param {Corpus} corpus
- * @param {string} needle
- * @param {(place: number) => boolean} take
- */
-function eachFound({ text, starts, entries }, needle, take) {
-  let at = text.indexOf(needle);
-  while (at !== -1) {
-    const i = recordAt(starts, at);
-    if (!take(entries ? entries[i] : i) || i + 1 === starts.length) return;
-    at = text.indexOf(needle, starts[i + 1]);
-  }
-}
-
-/**
- * The text of the record at `slot` in a corpus.
- * @param {Corpus} corpus
- * @param {number} slot
- */
-function textAt({ text, starts }, slot) {
-  const end = slot + 1 < starts.length ? starts[slot + 1] - SEPARATOR.length : text.length;
-  return text.slice(starts[slot], end);
-}
-
-/** Stands between the texts of two records in a corpus; no tag holds it. */
-const SEPARATOR = '\0';
-
-/**
- * The texts of records in one string, where each begins, and (for a corpus of some of the
- * records) their places in the order: one search of a long string is several times faster
- * than a search of each of many short ones.
- * @typedef {{ text: string, starts: Uint32Array, entries?: Uint32Array }} Corpus
+ * The entries in the answer's order and the texts that searches go through (see corpus.js).
  * @typedef {object} Order
  * @property {Entry[]} entries
  * @property {Corpus} folded the entries' own texts
  * @property {Corpus} exact those with accents, as they are
  * @property {{ folded: Corpus, exact: Corpus }} albums the texts of the albums, each once
  * @property {number[][]} albumEntries the entries of each album
- * @param {string[]} texts
- * @param {number[]} [entries]
- * @returns {Corpus}
+ * @property {Uint32Array} groupOf the folder of each entry, a number in the order of folders
+ * @property {(JsonPiece | undefined)[]} groupHeads by folder, the JSON of a group's name and
+ *   the start of its files, once an answer has held it
+ * @property {Uint8Array} marks the entries that a search found, all 0 between searches
  */
-function corpusOf(texts, entries) {
-  const starts = new Uint32Array(texts.length);
-  let at = 0;
-  for (let i = 0; i < texts.length; i++) {
-    starts[i] = at;
-    at += texts[i].length + SEPARATOR.length;
-  }
-  const text = texts.join(SEPARATOR);
-  return entries ? { text, starts, entries: Uint32Array.from(entries) } : { text, starts };
-}
-
-/**
- * The record whose text holds the position `at`: the last one that begins at or before it.
- * @param {Uint32Array} starts
- * @param {number} at
- */
-function recordAt(starts, at) {
-  let low = 0;
-  let high = starts.length - 1;
-  while (low < high) {
-    const middle = (low + high + 1) >> 1;
-    if (starts[middle] <= at) low = middle;
-    else high = middle - 1;
-  }
-  return low;
-}
 
 /**
  * @param {string} a

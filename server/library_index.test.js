@@ -28,6 +28,30 @@ describe('searching the index of a music folder', () => {
     expect(index.search(search).flatMap((g) => g.files.map((f) => f.title))).toEqual(titles);
   });
 
+  it.each([
+    ['in another case', 'MIDDLE', Infinity, ['Middle One', 'Middle Two']],
+    ['accented, in another case', 'CAFÉ', Infinity, ['Café']],
+    ['without its accent', 'cafe', Infinity, ['Café']],
+    ['by artist and by album', 'quartet', Infinity, ['Middle One', 'Middle Two']],
+    ['over two words of an album', 'quartet live', Infinity, ['Middle One']],
+    ['of one letter', 'a', Infinity, ['Café', 'Omega', 'Alpha', 'La La La', 'Middle One', 'Middle Two']],
+    ['of one letter, the first hits', 'a', 4, ['Café', 'Omega', 'Alpha', 'La La La']],
+    ['in every file name, the first hits', '.mp3', 2, ['Café', 'Omega']],
+    ['by album before a later one by title, the first hits', 'quartet', 1, ['Middle One']],
+    ['with a digit and a space', 'e 2', Infinity, ['Middle Two']],
+    ['with spaces around it', '  alpha  ', Infinity, ['Alpha']],
+    ['in no record', 'zzz', Infinity, []],
+    ['whose trigrams are all there, not in a row', 'omegalpha', Infinity, []],
+  ])('finds the same records by trigrams as reading every text, for a text %s', (_case, search, maxHits, titles) => {
+    const titlesOf = (/** @type {number} */ trigramsFrom) =>
+      setup({ maxHits, trigramsFrom })
+        .index.search(search)
+        .flatMap((g) => g.files.map((f) => f.title));
+
+    expect(titlesOf(0)).toEqual(titles);
+    expect(titlesOf(Infinity)).toEqual(titles);
+  });
+
   it('groups the hits by folder, folders and names in order whatever their case', () => {
     const { index } = setup();
 
@@ -84,11 +108,29 @@ describe('searching the index of a music folder', () => {
   it.each([[''], ['middle'], ['café'], ['a'], ['zzz']])('writes the answer of %j as JSON as its records would be, again and again', (search) => {
     const { index } = setup();
 
-    const first = index.searchJson(search);
-    const again = index.searchJson(search);
+    const first = index.searchBody(search);
+    const again = index.searchBody(search);
 
-    expect(JSON.parse(first)).toEqual({ data: index.search(search) });
-    expect(again).toBe(first);
+    expect(first.toString('utf8')).toBe(JSON.stringify({ data: index.search(search) }));
+    expect(again).toEqual(first);
+  });
+
+  it('writes folder names and records with accents in UTF-8, and the answer as it is after a change', () => {
+    const { index, file } = setup();
+    index.put(file('Dvořák/01 Largo.mp3', 'Largo', { artist: 'Dvořák' }), 'Dvořák/cover.jpg');
+    index.put(file('Dvořák/02 Humoreske.mp3', 'Humoreske'), '');
+    /** The answers written, each beside the JSON of its records. */
+    const written = () => ['dvorak', 'o'].map((search) => [index.searchBody(search).toString('utf8'), JSON.stringify({ data: index.search(search) })]);
+    const before = written();
+
+    index.put(file('Dvořák/02 Humoreske.mp3', 'Humoreske Nr. 7', { artist: 'Dvořák' }), '');
+    index.forget('omega.mp3', () => true);
+    const after = written();
+
+    expect(before[0][0]).toContain('{"name":"Dvořák","files":[');
+    expect(after[0][0]).toContain('"title":"Humoreske Nr. 7"');
+    expect(after[1][0]).not.toContain('Omega');
+    for (const [body, json] of [...before, ...after]) expect(body).toBe(json);
   });
 
   it('answers an empty index with no groups', () => {
@@ -105,7 +147,7 @@ describe('searching the index of a music folder', () => {
   });
 });
 
-/** @param {{ maxHits?: number }} [options] */
+/** @param {{ maxHits?: number, trigramsFrom?: number }} [options] */
 function setup(options) {
   /**
    * @param {string} path

@@ -134,8 +134,8 @@ export class MusicLibrary {
   }
 
   /** @param {string | null | undefined} search */
-  searchJson(search) {
-    return this._index.searchJson(search);
+  searchBody(search) {
+    return this._index.searchBody(search);
   }
 
   /**

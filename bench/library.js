@@ -304,21 +304,28 @@ export const librarySection = {
 
       const bytesPer10k = await indexMemory(SEARCH_RECORDS);
       const index = syntheticIndex(SEARCH_RECORDS);
-      const server = await startServer({ host: '127.0.0.1', port: 0, distDir, catalogue: index });
       const texts = searchTexts(SEARCHES);
-      /** @type {{ p50: number, p99: number }[]} */
-      let searches;
-      try {
-        searches = await repeat(`library: ${SEARCHES} searches`, async () => {
-          const times = await timeSearches(server.url, texts, texts.slice(0, 50));
-          return { p50: percentile(times, 0.5), p99: percentile(times, 0.99) };
-        });
-      } finally {
-        await server.close();
-      }
+      /**
+       * The searches' p50 and p99, medians of the runs, from a server that compresses its
+       * answers for a client on the loopback, or one that does not (as it runs).
+       * @param {boolean} compressForLoopback
+       */
+      const timeOf = async (compressForLoopback) => {
+        const server = await startServer({ host: '127.0.0.1', port: 0, distDir, catalogue: index, compressForLoopback });
+        try {
+          const name = `library: ${SEARCHES} searches${compressForLoopback ? ', answers compressed' : ''}`;
+          const runs = await repeat(name, async () => {
+            const times = await timeSearches(server.url, texts, texts.slice(0, 50));
+            return { p50: percentile(times, 0.5), p99: percentile(times, 0.99) };
+          });
+          return { p50: median(runs.map((s) => s.p50)), p99: median(runs.map((s) => s.p99)) };
+        } finally {
+          await server.close();
+        }
+      };
+      const plain = await timeOf(false);
+      const compressed = await timeOf(true);
       const hits = texts.map((text) => index.search(text).reduce((sum, g) => sum + g.files.length, 0));
-      const p50 = median(searches.map((s) => s.p50));
-      const p99 = median(searches.map((s) => s.p99));
       return [
         {
           measure: `music folder indexing, cold (${FILES.toLocaleString('en-US')} tagged MP3s, no index cache)`,
@@ -334,9 +341,15 @@ export const librarySection = {
         },
         {
           measure: `search over HTTP, ${SEARCH_RECORDS.toLocaleString('en-US')} records (${SEARCHES.toLocaleString('en-US')} searches)`,
-          figure: `p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (median ${median(hits)} hits, most ${Math.max(...hits)})`,
+          figure: `p50 ${plain.p50.toFixed(1)} ms, p99 ${plain.p99.toFixed(1)} ms (median ${median(hits)} hits, most ${Math.max(...hits)})`,
           goal: `p99 ≤ ${LIBRARY_GOALS.searchP99Ms} ms`,
-          met: p99 <= LIBRARY_GOALS.searchP99Ms,
+          met: plain.p99 <= LIBRARY_GOALS.searchP99Ms,
+        },
+        {
+          measure: 'the same, answers compressed as for a phone (brotli; loopback transfer)',
+          figure: `p50 ${compressed.p50.toFixed(1)} ms, p99 ${compressed.p99.toFixed(1)} ms`,
+          goal: `p99 ≤ ${LIBRARY_GOALS.searchP99Ms} ms`,
+          met: compressed.p99 <= LIBRARY_GOALS.searchP99Ms,
         },
         {
           measure: 'server memory per 10,000 records',

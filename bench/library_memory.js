@@ -1,6 +1,7 @@
 // @ts-check
-// Run as `node --expose-gc bench/library_memory.js COUNT`: prints, as JSON, the heap that an
-// index of COUNT synthetic records takes, per 10,000 records (see library.js).
+// Run as `node --expose-gc bench/library_memory.js COUNT`: prints, as JSON, the memory that an
+// index of COUNT synthetic records takes, per 10,000 records (see library.js): its heap and
+// the contents of its typed arrays, which lie outside the heap.
 
 import { syntheticFiles } from './library.js';
 import { LibraryIndex } from '../server/library_index.js';
@@ -10,7 +11,11 @@ const count = Number(process.argv[2]);
 // The records as the cache file holds them; what its reading makes is counted.
 const cache = JSON.stringify(syntheticFiles(count));
 gc();
-const before = process.memoryUsage().heapUsed;
+const used = () => {
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+};
+const before = used();
 const index = new LibraryIndex();
 /** @type {Map<string, string>} the cover.jpg of each folder, a text that its files share */
 const covers = new Map();
@@ -19,8 +24,11 @@ for (const file of JSON.parse(cache)) {
   if (!covers.has(dir)) covers.set(dir, `${dir}/cover.jpg`);
   index.put(file, /** @type {string} */ (covers.get(dir)));
 }
-// Searched once: the order and the texts that searches go through are made.
+// Searched: the order, the texts that searches go through and their trigram lists are made
+// (those of the accented texts by a text with an accent).
 index.search('');
+index.search('kal');
+index.search('zoë');
 gc();
-const bytes = process.memoryUsage().heapUsed - before;
+const bytes = used() - before;
 process.stdout.write(JSON.stringify({ bytesPer10k: (bytes / index.size) * 10_000, cacheBytes: cache.length }));

@@ -10,12 +10,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { indexAnswer, radioAnswer } from './api.js';
 import { INDEX_GROUPS, STATIONS } from './catalogue.js';
-import { chooseEncoding, CompressedFiles, isCompressible } from './compression.js';
+import { chooseEncoding, compressAnswer, CompressedFiles, isCompressible } from './compression.js';
 import { GroupsIndex } from './groups_index.js';
 import { HttpError } from './http_error.js';
 import { ConfigError, IcecastTitles } from './icecast.js';
 import { defaultCacheDir } from './index_cache.js';
-import { isWildcard, lanAddress } from './lan.js';
+import { isLoopback, isWildcard, lanAddress } from './lan.js';
 import { scanFrames } from './mp3.js';
 import { COVER_PREFIX, MusicLibrary } from './music_library.js';
 import { securityHeaders } from './security_headers.js';
@@ -59,6 +59,9 @@ export const LIVE_PREFIX = '/live/';
  *   default the sample catalogue
  * @property {import('./groups_index.js').Catalogue} [catalogue] what the index searches, in
  *   place of the music folder or the groups
+ * @property {boolean} [compressForLoopback] compress the API's answers for a peer on this
+ *   machine's loopback too, as for any other (measures and tests); default false: there the
+ *   transfer costs next to nothing, and compressing would only add time
  */
 
 /**
@@ -94,6 +97,7 @@ export async function startServer({
   stationClock,
   indexGroups = INDEX_GROUPS,
   catalogue,
+  compressForLoopback = false,
 } = {}) {
   const fixedOrigin = publicOrigin === undefined ? undefined : parseOrigin(publicOrigin);
   const icecastTitles = icecast ? new IcecastTitles(icecast, icecastStatus) : undefined;
@@ -113,6 +117,7 @@ export async function startServer({
     distDir,
     mediaDirs: library ? [library.musicDir, mediaDir] : [mediaDir],
     compressed: new CompressedFiles(),
+    compressForLoopback,
   };
   /** @type {http.RequestListener} */
   const listener = (req, res) => {
@@ -207,6 +212,7 @@ async function loadStations(mediaDir, infos, now) {
  * @property {string} distDir
  * @property {string[]} mediaDirs where media paths are looked up, in this order
  * @property {CompressedFiles} compressed
+ * @property {boolean} compressForLoopback
  */
 
 /**
@@ -226,11 +232,11 @@ async function handle(req, res, context) {
 
   if (rawPath === RADIO_PATH) {
     const heardMs = (/** @type {{ id: string }} */ s) => context.stations.get(s.id)?.heardMs() ?? 0;
-    sendJson(res, radioAnswer({ origin: context.origin, stations: context.stationInfos, heardMs, extra: await context.extra() }));
+    sendJson(req, res, context, radioAnswer({ origin: context.origin, stations: context.stationInfos, heardMs, extra: await context.extra() }));
   } else if (rawPath === INDEX_PATH) {
     const search = query.get('search');
     const written = context.catalogue.searchBody?.(search);
-    sendJsonBody(res, written ?? Buffer.from(JSON.stringify(indexAnswer({ origin: context.origin, groups: context.catalogue.search(search) }))));
+    sendJsonBody(req, res, context, written ?? Buffer.from(JSON.stringify(indexAnswer({ origin: context.origin, groups: context.catalogue.search(search) }))));
   } else if (rawPath.startsWith(LIVE_PREFIX)) {
     listen(req, res, context.stations.get(rawPath.slice(LIVE_PREFIX.length)));
   } else if (rawPath.startsWith(MEDIA_PREFIX + COVER_PREFIX) && context.library) {
@@ -267,25 +273,38 @@ async function findMedia(dirs, rawPath) {
 }
 
 /**
+ * @param {http.IncomingMessage} req
  * @param {http.ServerResponse} res
+ * @param {Context} context
  * @param {unknown} value
  */
-function sendJson(res, value) {
-  sendJsonBody(res, Buffer.from(JSON.stringify(value), 'utf8'));
+function sendJson(req, res, context, value) {
+  return sendJsonBody(req, res, context, Buffer.from(JSON.stringify(value), 'utf8'));
 }
 
 /**
+ * Sends JSON, compressed when the request accepts it, the answer is large enough to gain
+ * (see compressAnswer) and the peer is another machine: one buffer with its length, never in
+ * chunks.
+ * @param {http.IncomingMessage} req
  * @param {http.ServerResponse} res
+ * @param {Context} context
  * @param {Buffer} body JSON in UTF-8
  */
-function sendJsonBody(res, body) {
+function sendJsonBody(req, res, { compressForLoopback }, body) {
+  const local = !compressForLoopback && isLoopback(req.socket.remoteAddress);
+  const encoding = local ? null : chooseEncoding(req.headers['accept-encoding']);
+  const compressed = encoding ? compressAnswer(body, encoding) : null;
+  const sent = compressed ?? body;
   res.writeHead(200, {
     'Content-Type': 'application/json',
-    'Content-Length': body.length,
+    ...(compressed && encoding ? { 'Content-Encoding': encoding } : {}),
+    'Content-Length': sent.length,
     'Cache-Control': 'no-store',
     'Access-Control-Allow-Origin': '*',
+    Vary: 'Accept-Encoding',
   });
-  res.end(body);
+  res.end(req.method === 'HEAD' ? undefined : sent);
 }
 
 /**

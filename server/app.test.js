@@ -568,6 +568,75 @@ describe('compression of the built app', () => {
   });
 });
 
+describe('compression of the API answers', () => {
+  /** @type {Awaited<ReturnType<typeof setup>>} */
+  let app;
+  beforeAll(async () => {
+    const files = Array.from({ length: 40 }, (_, i) => ({
+      relative_path: `Big Band/${String(i + 1).padStart(2, '0')} Swing Nr. ${i + 1}.mp3`,
+      title: `Swing Nr. ${i + 1}`,
+      artist: 'Big Band',
+      genre: 'Swing',
+      cover_image_url: 'Big Band/cover.jpg',
+    }));
+    app = await setup({ indexGroups: [{ name: 'Big Band', files }], compressForLoopback: true });
+  });
+  afterAll(() => app.close());
+
+  const INDEX = '/tunedeck//api/index?structured=0&search=swing';
+
+  it('sends the answers to a peer on the loopback as they are, unless told', async () => {
+    const local = await setup({ indexGroups: [{ name: 'Big Band', files: json((await app.get(INDEX)).body).data[0].files }] });
+    try {
+      const answer = await local.get(INDEX, { headers: { 'Accept-Encoding': 'br, gzip' } });
+
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.headers['vary']).toBe('Accept-Encoding');
+      expect(answer.body.equals((await app.get(INDEX)).body)).toBe(true);
+    } finally {
+      await local.close();
+    }
+  });
+  /** @type {Record<string, (body: Buffer) => Buffer>} */
+  const decoders = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['deflate', undefined],
+    [undefined, undefined],
+  ])('sends the index answer to Accept-Encoding %j as %s, the same JSON in one piece', async (accept, encoding) => {
+    const plain = await app.get(INDEX);
+    const answer = await app.get(INDEX, { headers: accept === undefined ? {} : { 'Accept-Encoding': accept } });
+
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toBe('application/json');
+    expect(answer.headers['vary']).toBe('Accept-Encoding');
+    expect(answer.headers['content-length']).toBe(String(answer.body.length));
+    expect(answer.headers['transfer-encoding']).toBeUndefined();
+    expect((encoding ? decoders[encoding](answer.body) : answer.body).equals(plain.body)).toBe(true);
+    expect(json(plain.body).data[0].files).toHaveLength(40);
+    if (encoding) expect(answer.body.length).toBeLessThan(plain.body.length / 4);
+  });
+
+  it('sends an answer too small to gain as it is', async () => {
+    const answer = await app.get('/tunedeck//api/index?structured=0&search=nr.+12', { headers: { 'Accept-Encoding': 'br, gzip' } });
+
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(json(answer.body).data[0].files.map((/** @type {{ title: string }} */ f) => f.title)).toEqual(['Swing Nr. 12']);
+  });
+
+  it('answers HEAD with the compressed length and no body', async () => {
+    const get = await app.get(INDEX, { headers: { 'Accept-Encoding': 'gzip' } });
+    const head = await app.get(INDEX, { method: 'HEAD', headers: { 'Accept-Encoding': 'gzip' } });
+
+    expect(head.headers['content-encoding']).toBe('gzip');
+    expect(head.headers['content-length']).toBe(String(get.body.length));
+    expect(head.body.length).toBe(0);
+  });
+});
+
 describe('security headers', () => {
   /** @type {Awaited<ReturnType<typeof setup>>} */
   let app;

@@ -23,3 +23,14 @@ export function lanAddress(interfaces = os.networkInterfaces()) {
 export function isWildcard(host) {
   return host === '0.0.0.0' || host === '::' || host === '';
 }
+
+/**
+ * Whether a peer's address is this machine's loopback (127.0.0.0/8, ::1, or the first as an
+ * IPv4-mapped IPv6 address).
+ * @param {string | undefined} address
+ */
+export function isLoopback(address) {
+  if (address === undefined) return false;
+  const ipv4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ipv4);
+}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { completedPending, pendingState, usePending, type PendingState } from './pending';
 
 describe('usePending', () => {
@@ -41,6 +41,18 @@ describe('usePending', () => {
     expect(screen.getByTestId('state')).toHaveTextContent('fulfilled fresh');
   });
 
+  it('draws the outcome in a render of its own, after the task that completed the promise has ended', async () => {
+    const { deferred, view } = setup();
+    view.show(deferred.promise);
+    outsideAct();
+
+    deferred.resolve('done');
+    await microtasksRun();
+    expect(screen.getByTestId('state')).toHaveTextContent('pending');
+
+    await waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent('fulfilled done'));
+  });
+
   it('shows a completed pending result in place of another at once, with no pending draw between', async () => {
     const { deferred, view, states } = setup();
     view.show(deferred.promise);
@@ -52,6 +64,24 @@ describe('usePending', () => {
     expect(states).toEqual([{ status: 'fulfilled', value: 'second' }]);
   });
 });
+
+/**
+ * React then schedules its work as in a browser, not in act()'s queue: a redraw that would
+ * run in the completing task's microtasks does so, and a transition waits for a task of its own.
+ */
+function outsideAct() {
+  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const before = scope.IS_REACT_ACT_ENVIRONMENT;
+  scope.IS_REACT_ACT_ENVIRONMENT = false;
+  onTestFinished(() => {
+    scope.IS_REACT_ACT_ENVIRONMENT = before;
+  });
+}
+
+/** Lets the microtasks queued so far, and those they queue, run; no task runs meanwhile. */
+async function microtasksRun() {
+  for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+}
 
 interface Deferred {
   promise: Promise<string>;

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useReducer } from 'react';
 
 /** Where a pending result stands. */
 export type PendingState<T> =
@@ -56,15 +56,28 @@ function watch<T>(promise: Promise<T>, onChange: () => void): () => void {
 }
 
 /**
- * The state of a pending result; the view redraws once when it completes.
- * Watching the promise also handles its rejection, so a failure shown here is
- * not reported as unhandled.
+ * The state of a pending result; the view redraws once when it completes. That redraw is
+ * a transition: drawn a few milliseconds at a time, it never holds up the task that
+ * completed the result, nor an urgent update meanwhile. Watching the promise also handles
+ * its rejection, so a failure shown here is not reported as unhandled.
  */
 export function usePending<T>(promise: Promise<T>): PendingState<T> {
-  const subscribe = useCallback((onChange: () => void) => watch(promise, onChange), [promise]);
-  const snapshot = useCallback(() => pendingState(promise), [promise]);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  const [, redraw] = useReducer(countRedraw, 0);
+  const state = pendingState(promise);
+  useEffect(() => {
+    if (state.status !== 'pending') return;
+    const later = () => startTransition(redraw);
+    // Completed between this draw and now: its outcome is recorded already.
+    if (pendingState(promise) !== state) {
+      later();
+      return;
+    }
+    return watch(promise, later);
+  }, [promise, state]);
+  return state;
 }
+
+const countRedraw = (count: number) => count + 1;
 
 /**
  * A pending result that has already completed with `value`, known as such to

@@ -137,9 +137,13 @@ function observeAndKeepRect(
   });
 }
 
-/** The window's width, and no height yet: the first draw builds only the overscan's rows. */
-function windowRect({ window = globalThis.window }: { window?: Pick<Window, 'innerWidth'> } = {}): Rect {
-  return { width: window ? window.innerWidth : 0, height: 0 };
+/**
+ * The window's size: no list is taller than the window, so a first draw at this size builds
+ * every row that will show (and a few that will not) in the render that draws the list,
+ * and reading the area's real size needs no second draw of the rows that show.
+ */
+function windowRect({ window = globalThis.window }: { window?: Pick<Window, 'innerWidth' | 'innerHeight'> } = {}): Rect {
+  return window ? { width: window.innerWidth, height: window.innerHeight } : { width: 0, height: 0 };
 }
 
 /**

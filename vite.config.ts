@@ -16,8 +16,18 @@ function preloadAppView(): Plugin {
         const chunk = Object.values(bundle ?? {}).find(
           (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/app_view.tsx'),
         );
-        if (!chunk) return [];
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${chunk.fileName}` }, injectTo: 'head' }];
+        if (!chunk || chunk.type !== 'chunk') return [];
+        // The chunk and those it imports, but for the entry's own: the browser fetches all of them at once.
+        const entry = Object.values(bundle ?? {}).find((output) => output.type === 'chunk' && output.isEntry);
+        const files = new Set<string>();
+        const visit = (fileName: string) => {
+          const output = bundle?.[fileName];
+          if (files.has(fileName) || !output || output.type !== 'chunk' || output === entry) return;
+          files.add(fileName);
+          output.imports.forEach(visit);
+        };
+        visit(chunk.fileName);
+        return [...files].map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${fileName}` }, injectTo: 'head' as const }));
       },
     },
   };
@@ -29,5 +39,14 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 700,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The toolkit (every package but React's own, which the entry holds) in a chunk of
+          // its own, which the loader runs before the running app's chunk, in a task of its own.
+          groups: [{ name: 'toolkit', includeDependenciesRecursively: false, test: /node_modules[\\/](?!react[\\/]|react-dom[\\/]|scheduler[\\/])/ }],
+        },
+      },
+    },
   },
 });

@@ -2,7 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { appTheme } from './config/app_theme';
 import { toMuiTheme } from './platform/mui_theme';
-import { usePrefersDark, usePrefersMoreContrast } from './platform/appearance';
+import { currentAppearance, usePrefersDark, usePrefersMoreContrast } from './platform/appearance';
 import { Navigator } from './platform/navigator_view';
 import { RadioStatusScreen } from './screens/radio_status_screen';
 
@@ -29,6 +29,15 @@ function ThemedView({ dark, highContrast, children }: { dark: boolean; highContr
       {children}
     </ThemeProvider>
   );
+}
+
+/**
+ * Builds the toolkit's theme for the OS appearance now, which the view's first draw then
+ * finds made: the loader runs this in a task of its own, so that neither it nor the draw
+ * is one long task.
+ */
+export function prepareTheme(): void {
+  toMuiTheme(appTheme(currentAppearance()));
 }
 
 /**

@@ -19,11 +19,24 @@ const APP_VIEW_RETRY_WAITS = [250, 1000, 2000];
 let appView: Promise<ComponentType> | null = null;
 let loadedAppView: ComponentType | null = null;
 function loadAppView(): Promise<ComponentType> {
-  appView ??= retry(() => import('./app_view'), APP_VIEW_RETRY_WAITS, (ms) => new Promise((resolve) => setTimeout(resolve, ms))).then(
-    (module) => (loadedAppView = module.default),
-  );
+  appView ??= retry(importAppView, APP_VIEW_RETRY_WAITS, wait).then((module) => (loadedAppView = module.default));
   return appView;
 }
+
+/**
+ * The toolkit's modules, the app's own and the toolkit's theme, each run in a task of its
+ * own, so that a slow phone's start has no one long task that holds up its frames.
+ */
+async function importAppView() {
+  await import('./platform/mui_theme');
+  await wait(0);
+  const module = await import('./app_view');
+  await wait(0);
+  module.prepareTheme();
+  return module;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Shown while start-up runs: always dark, whatever the OS appearance. The page's own

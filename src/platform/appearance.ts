@@ -35,13 +35,23 @@ export function createMediaPreference(query: string, { window = globalThis.windo
 type Preference = ReturnType<typeof createMediaPreference>;
 const preferences = new Map<string, Preference>();
 
-function usePreference(query: string): boolean {
+function preferenceOf(query: string): Preference {
   let preference = preferences.get(query);
   if (!preference) {
     preference = createMediaPreference(query);
     preferences.set(query, preference);
   }
+  return preference;
+}
+
+function usePreference(query: string): boolean {
+  const preference = preferenceOf(query);
   return useSyncExternalStore(preference.subscribe, preference.matches, () => false);
+}
+
+/** The OS appearance now, as the views will read it: dark, and more contrast. */
+export function currentAppearance(): { dark: boolean; highContrast: boolean } {
+  return { dark: preferenceOf(DARK_QUERY).matches(), highContrast: preferenceOf(MORE_CONTRAST_QUERY).matches() };
 }
 
 /** Whether the OS reports a dark appearance. */

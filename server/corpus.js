@@ -157,39 +157,50 @@ function trigramAt(text, p) {
 
 /**
  * For each trigram, the records that have it, in order: those of trigram t are
- * `slots[offsets[t]]` up to `slots[offsets[t + 1]]`.
+ * `slots[offsets[t]]` up to `slots[offsets[t + 1]]`. Made in two passes over the text, one
+ * counting each trigram once a record, the other putting the records in their places.
  * @typedef {{ offsets: Uint32Array, slots: Uint32Array }} Trigrams
  * @param {Corpus} corpus
  * @returns {Trigrams}
  */
-function trigramsOf({ text, starts }) {
+function trigramsOf({ text }) {
   const letters = new Uint8Array(text.length);
-  for (let p = 0; p < text.length; p++) letters[p] = letterCode(text.charCodeAt(p));
+  for (let p = 0; p < text.length; p++) {
+    const c = text.charCodeAt(p);
+    letters[p] = c < 128 ? LETTER_CODES[c] : OTHER;
+  }
   const offsets = new Uint32Array(TRIGRAMS + 1);
-  /** The last record that a trigram was seen in, so that each is counted once a record. */
-  const seenIn = new Int32Array(TRIGRAMS).fill(-1);
-  /** @param {(code: number, slot: number) => void} each */
-  const eachTrigram = (each) => {
-    for (let slot = 0; slot < starts.length; slot++) {
-      const end = slot + 1 < starts.length ? starts[slot + 1] - SEPARATOR.length : text.length;
-      for (let p = starts[slot]; p + 2 < end; p++) {
-        const code = (letters[p] * LETTERS + letters[p + 1]) * LETTERS + letters[p + 2];
-        if (seenIn[code] !== slot) {
-          seenIn[code] = slot;
-          each(code, slot);
-        }
+  /** The last record each trigram was seen in, plus one (0: none yet). */
+  const seenIn = new Uint32Array(TRIGRAMS);
+  /** @type {Uint32Array | null} */
+  let slots = null;
+  /** @type {Uint32Array | null} where the next record of each trigram goes */
+  let next = null;
+  for (let pass = 0; pass < 2; pass++) {
+    seenIn.fill(0);
+    let slot = 0;
+    let code = 0;
+    let run = 0;
+    for (let p = 0; p < letters.length; p++) {
+      const letter = letters[p];
+      if (letter === 0) {
+        slot++;
+        run = 0;
+        continue;
       }
+      code = (code % (LETTERS * LETTERS)) * LETTERS + letter;
+      if (++run < 3 || seenIn[code] === slot + 1) continue;
+      seenIn[code] = slot + 1;
+      if (slots === null) offsets[code + 1]++;
+      else slots[/** @type {Uint32Array} */ (next)[code]++] = slot;
     }
-  };
-  eachTrigram((code) => offsets[code + 1]++);
-  for (let code = 0; code < TRIGRAMS; code++) offsets[code + 1] += offsets[code];
-  const slots = new Uint32Array(offsets[TRIGRAMS]);
-  const next = offsets.slice(0, TRIGRAMS);
-  seenIn.fill(-1);
-  eachTrigram((code, slot) => {
-    slots[next[code]++] = slot;
-  });
-  return { offsets, slots };
+    if (pass === 0) {
+      for (let c = 0; c < TRIGRAMS; c++) offsets[c + 1] += offsets[c];
+      slots = new Uint32Array(offsets[TRIGRAMS]);
+      next = offsets.slice(0, TRIGRAMS);
+    }
+  }
+  return { offsets, slots: /** @type {Uint32Array} */ (slots) };
 }
 
 /**

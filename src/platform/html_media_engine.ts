@@ -9,6 +9,7 @@ import type {
 } from './media_engine';
 import { RECONNECT_LIMIT_MS, retryWaitMs, STALL_MS } from './reconnect_schedule';
 import { judgeLoadFailure, probeSource } from './source_probe';
+import type { DrawHold } from './draw_hold';
 
 // HTMLMediaElement constants, spelled out so that a stand-in element need not carry them.
 const NETWORK_EMPTY = 0;
@@ -142,7 +143,12 @@ export interface HtmlMediaPlayerOptions {
   clock?: Clock;
   /** Asks a server why a source did not load; see `probeSource`. */
   fetch?: typeof globalThis.fetch;
+  /** Held while a source the listener wants playing starts, until its first sound; see `DrawHold`. */
+  drawHold?: DrawHold;
 }
+
+/** How long a start holds back the screens at most: the sound of a source slow to answer waits for them then. */
+export const DRAW_HOLD_MS = 250;
 
 /**
  * A player over one media element. Commands run through one queue, in the
@@ -175,6 +181,9 @@ export class HtmlMediaPlayer implements MediaPlayer {
   private readonly _waits = new Set<() => void>();
   private readonly _clock: Clock;
   private readonly _fetch: typeof globalThis.fetch | undefined;
+  private readonly _drawHold: DrawHold | undefined;
+  /** Ends the hold of the start under way, if any. */
+  private _endDrawHold: (() => void) | null = null;
   private _released = false;
 
   // Each report goes out only when its value changes; a failure every time.
@@ -194,10 +203,11 @@ export class HtmlMediaPlayer implements MediaPlayer {
 
   constructor(
     readonly element: HTMLVideoElement,
-    { clock = systemClock, fetch = globalThis.fetch?.bind(globalThis) }: HtmlMediaPlayerOptions = {},
+    { clock = systemClock, fetch = globalThis.fetch?.bind(globalThis), drawHold }: HtmlMediaPlayerOptions = {},
   ) {
     this._clock = clock;
     this._fetch = fetch;
+    this._drawHold = drawHold;
     element.playsInline = true;
     element.preload = 'auto';
     this._playing = new ChangeEmitter(!element.paused);
@@ -376,6 +386,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
 
   /** Settles the open under way as superseded and ends any reconnecting. */
   private _supersede(): void {
+    this._releaseDrawHold();
     this._source?.settleOpen?.('superseded');
     if (this._source) this._source.settleOpen = null;
     this._endRecovery();
@@ -393,12 +404,26 @@ export class HtmlMediaPlayer implements MediaPlayer {
     if (!this._recovery) this._lastProgressAt = this._clock.now();
     if (!play) return;
     element.play().catch(this._onPlayRefused);
+    this._holdDrawsUntilSound();
     this._watchProgress();
+  }
+
+  /** The screens wait with their new draws while the element starts the source (see `DrawHold`). */
+  private _holdDrawsUntilSound(): void {
+    if (!this._drawHold) return;
+    this._releaseDrawHold();
+    this._endDrawHold = this._drawHold.hold(DRAW_HOLD_MS);
+  }
+
+  private _releaseDrawHold(): void {
+    this._endDrawHold?.();
+    this._endDrawHold = null;
   }
 
   /** The browser would not play without a gesture: the listener has to ask again. */
   private readonly _onPlayRefused = (error: unknown): void => {
     if (!isRefusal(error) || this._recovery) return;
+    this._releaseDrawHold();
     this._intent = 'pause';
     this._clearStallTimer();
   };
@@ -577,6 +602,8 @@ export class HtmlMediaPlayer implements MediaPlayer {
     const element = this.element;
     const source = this._source;
     const recovering = this._recovery !== null;
+    // The start is over: sound, a failure, or a pause.
+    if (event.type === 'playing' || event.type === 'error' || event.type === 'pause') this._releaseDrawHold();
     switch (event.type) {
       case 'play':
         // Also the element's own controls, or the browser's.

@@ -2,7 +2,6 @@ import {
   createContext,
   memo,
   useContext,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -12,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { NavigatorState, type BackRequestHandler, type RouteKind, type StackRoute } from './navigator_state';
+import { appDrawHold, useHeldValue, type DrawHold } from './draw_hold';
 
 export class NavigatorMissingError extends Error {
   override name = 'NavigatorMissingError';
@@ -31,9 +31,13 @@ const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteIdContext = createContext<number | null>(null);
 const RouteInfoContext = createContext<RouteInfo | null>(null);
 
-export type NavigatorProps =
+export type NavigatorProps = (
   | { home: () => ReactNode; state?: undefined }
-  | { state: NavigatorState; home?: undefined };
+  | { state: NavigatorState; home?: undefined }
+) & {
+  /** While held, a pushed route waits to be drawn; the app's by default. */
+  drawHold?: DrawHold;
+};
 
 const ENTER_DELAY = '250ms';
 
@@ -64,8 +68,13 @@ export function Navigator(props: NavigatorProps) {
   useEffect(() => state.attach(), [state]);
   // A pushed route is first drawn in a render of its own, time-sliced after the one of the
   // change itself, so that a tap's task ends (and its frame paints) before the new screen is
-  // built. Until then the stack shows the routes from before.
-  const routes = useDeferredValue(useSyncExternalStore(state.subscribe, () => state.routes));
+  // built; and while a source starts playing, only once it plays (see `DrawHold`). Until then
+  // the stack shows the routes from before. A pop shows at once.
+  const routes = useHeldValue(
+    useSyncExternalStore(state.subscribe, () => state.routes),
+    props.drawHold ?? appDrawHold,
+    addsRoute,
+  );
   return (
     <NavigatorContext.Provider value={state}>
       <style>{css}</style>
@@ -77,6 +86,8 @@ export function Navigator(props: NavigatorProps) {
     </NavigatorContext.Provider>
   );
 }
+
+const addsRoute = (shown: readonly StackRoute[], next: readonly StackRoute[]) => next.some((route) => !shown.includes(route));
 
 interface RouteViewProps {
   route: StackRoute;

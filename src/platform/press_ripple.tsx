@@ -33,9 +33,20 @@ export interface PressHandlers {
 export function usePressRipple({ center = false }: { center?: boolean } = {}): { handlers: PressHandlers; ripple: ReactNode } {
   const ripple = useLazyRipple();
   // The ripple's redraws are transitions: a press's own events (and the tap's `click` behind
-  // them) run, and its frame paints, before the ripple is drawn.
-  const start = (event: SyntheticEvent) => startTransition(() => ripple.start(event));
-  const stop = (event: SyntheticEvent) => startTransition(() => ripple.stop(event));
+  // them) run, and its frame paints, before the ripple is drawn. The lazy ripple's own start
+  // and stop reach the ripple in a promise's callback, outside the transition, where the
+  // update of a press would be drawn at once, in the event's task: so the ripple is mounted
+  // in a transition, and started and stopped in one of their own once it is there.
+  const act = (action: (ripple: TouchRippleActions) => void) =>
+    startTransition(() => {
+      void ripple.mount().then(() =>
+        startTransition(() => {
+          if (ripple.ref.current) action(ripple.ref.current);
+        }),
+      );
+    });
+  const start = (event: SyntheticEvent) => act((it) => it.start(event));
+  const stop = (event: SyntheticEvent) => act((it) => it.stop(event));
   return {
     handlers: {
       onMouseDown: start,

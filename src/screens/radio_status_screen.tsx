@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Box, IconButton, Paper, Snackbar, Typography } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { MusicNote, OpenInFull, Pause, PlayArrow, SkipNext, SkipPrevious } from '@mui/icons-material';
@@ -7,6 +7,7 @@ import { SearchProvider } from '../providers/search_provider';
 import { MediaPlayerProvider } from '../providers/media_player_provider';
 import { useLookup, useSelect } from '../platform/registration';
 import { useBackRequest, useNavigator } from '../platform/navigator_view';
+import { appDrawHold, useHeldValue } from '../platform/draw_hold';
 import { TunedeckAppBar } from '../widgets/tunedeck_app_bar';
 import { RadioStreamsList } from '../widgets/radio_streams_list';
 import { SearchResultsList } from '../widgets/search_results_list';
@@ -100,8 +101,12 @@ const musicNote50 = <MusicNote aria-hidden sx={{ fontSize: 50 }} data-testid="mi
 /** Cover, texts and the four buttons of the current song; absent while nothing is current. */
 function MiniPlayerBar() {
   // The bar is built in a time-sliced render after the one of the change, so that the tap
-  // that picked the song ends, and its frame paints, before the bar first appears.
-  const song = useDeferredValue(useSelect(MediaPlayerProvider, (p) => p.currentSong));
+  // that picked the song ends, and its frame paints, before the bar first appears; while the
+  // song's source starts, once it plays (see `DrawHold`).
+  const song = useHeldValue(
+    useSelect(MediaPlayerProvider, (p) => p.currentSong),
+    appDrawHold,
+  );
   const mediaPlayer = useLookup(MediaPlayerProvider);
   const navigator = useNavigator();
   if (!song) return null;

@@ -1,0 +1,67 @@
+import { useDeferredValue, useState, useSyncExternalStore } from 'react';
+import { Emitter, type Unsubscribe } from './emitter';
+
+type Timers = Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'>;
+
+/**
+ * Holds back the first draw of new screens while a media element starts a source. The
+ * start takes the page's thread for several short steps (the load, the response, the
+ * metadata, the first frames), and a screen drawn in between holds up each of them, so
+ * that the sound comes later by the time the screen takes to draw. A hold ends when the
+ * function `hold` returns is called (the source plays, or failed), when a newer hold
+ * takes its place, or after its longest time at the latest, so that a source slow to
+ * answer keeps the screens back no longer than that.
+ */
+export class DrawHold {
+  private readonly _changes = new Emitter();
+  private readonly _timers: Timers;
+  private _current: object | null = null;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor({ timers = globalThis }: { timers?: Timers } = {}) {
+    this._timers = timers;
+  }
+
+  get isHeld(): boolean {
+    return this._current !== null;
+  }
+
+  readonly subscribe = (listener: () => void): Unsubscribe => this._changes.on(listener);
+
+  /** Starts a hold of at most `maxMs`; the function returned ends it (later calls do nothing). */
+  hold(maxMs: number): () => void {
+    const hold = {};
+    const wasHeld = this.isHeld;
+    this._timers.clearTimeout(this._timer);
+    this._current = hold;
+    this._timer = this._timers.setTimeout(() => this._end(hold), maxMs);
+    if (!wasHeld) this._changes.emit();
+    return () => this._end(hold);
+  }
+
+  private _end(hold: object): void {
+    if (this._current !== hold) return;
+    this._timers.clearTimeout(this._timer);
+    this._timer = undefined;
+    this._current = null;
+    this._changes.emit();
+  }
+}
+
+/** The app's one hold: the media engine holds it, the navigator and the mini-player follow it. */
+export const appDrawHold = new DrawHold();
+
+/**
+ * `value`, drawn in a time-sliced render after the one of its change, and while `hold` is
+ * held kept at what it was before when `waits(shown, value)` says the change is one to
+ * hold back (by default every change). A change that does not wait shows at once (in the
+ * deferred render); when the hold ends the value catches up.
+ */
+export function useHeldValue<T>(value: T, hold: DrawHold, waits: (shown: T, next: T) => boolean = always): T {
+  const held = useSyncExternalStore(hold.subscribe, () => hold.isHeld);
+  const [shown, setShown] = useState(value);
+  if (shown !== value && !(held && waits(shown, value))) setShown(value);
+  return useDeferredValue(shown);
+}
+
+const always = () => true;

@@ -27,7 +27,10 @@ describe('a tap that plays', () => {
     await (search ? page.getByRole('region', { name: 'Now playing' }) : button(topScreen(page), 'Close')).waitFor();
     const order = await page.evaluate(() => (window as unknown as { callOrder: string[] }).callOrder);
     expect(order.indexOf('redraw')).toBeGreaterThan(0);
-    expect(order.slice(0, order.indexOf('redraw'))).toEqual(['src', 'play']);
+    const beforeRedraw = order.slice(0, order.indexOf('redraw'));
+    expect(beforeRedraw.slice(0, 2)).toEqual(['src', 'play']);
+    // The redraw waits for the sound: the playback state's own play once the source is open may come before it too.
+    expect(beforeRedraw.slice(2).filter((entry) => entry !== 'play')).toEqual([]);
     await expectAdvancing(page);
   });
 

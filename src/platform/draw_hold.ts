@@ -39,6 +39,16 @@ export class DrawHold {
     return () => this._end(hold);
   }
 
+  /** Calls `callback` now when nothing is held, else once the hold ends. */
+  whenFree(callback: () => void): void {
+    if (!this.isHeld) return callback();
+    const unsubscribe = this._changes.on(() => {
+      if (this.isHeld) return;
+      unsubscribe();
+      callback();
+    });
+  }
+
   private _end(hold: object): void {
     if (this._current !== hold) return;
     this._timers.clearTimeout(this._timer);
@@ -48,7 +58,7 @@ export class DrawHold {
   }
 }
 
-/** The app's one hold: the media engine holds it, the navigator and the mini-player follow it. */
+/** The app's one hold: the media engine holds it; the navigator, the mini-player and the lock screen's entries wait for it. */
 export const appDrawHold = new DrawHold();
 
 /**

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HtmlMediaEngine, HtmlMediaPlayer, MediaEngineInitError } from './html_media_engine';
+import { DRAW_HOLD_MS, HtmlMediaEngine, HtmlMediaPlayer, MediaEngineInitError } from './html_media_engine';
+import { DrawHold } from './draw_hold';
 import type { MediaPlayer } from './media_engine';
 import { FakeMediaElement } from '../test/fake_media_element';
 
@@ -296,6 +297,62 @@ describe('HtmlMediaPlayer commands', () => {
 
     await expect(player.open('http://h/a', { autoplay: true })).resolves.toBe('superseded');
     expect(element.calls).toEqual(['pause', 'load ', 'remove']);
+  });
+});
+
+describe('HtmlMediaPlayer holding the draws while a source starts', () => {
+  it.each<[string, (element: FakeMediaElement) => void]>([
+    ['plays', (element) => element.fire('playing', { readyState: 4 })],
+    ['fails', (element) => element.fire('error', { error: { code: 4, message: '' } as MediaError })],
+    ['is paused', (element) => element.fire('pause', { paused: true })],
+  ])('holds from an open with autoplay until the element %s', (_, end) => {
+    const { player, element, drawHold } = setup();
+
+    void player.open('http://h/a.mp3', { autoplay: true });
+    element.fire('loadedmetadata');
+    expect(drawHold.isHeld).toBe(true);
+
+    end(element);
+    expect(drawHold.isHeld).toBe(false);
+  });
+
+  it.each<[string, (player: HtmlMediaPlayer) => unknown]>([
+    ['a stop', (player) => player.stop()],
+    ['a release', (player) => player.release()],
+  ])('ends the hold with %s', (_, command) => {
+    const { player, drawHold } = setup();
+    void player.open('http://h/a.mp3', { autoplay: true });
+
+    void command(player);
+
+    expect(drawHold.isHeld).toBe(false);
+  });
+
+  it('holds no longer than its longest time when the source is slow to play', () => {
+    vi.useFakeTimers();
+    const { player, drawHold } = setup();
+    void player.open('http://h/a.mp3', { autoplay: true });
+
+    vi.advanceTimersByTime(DRAW_HOLD_MS);
+
+    expect(drawHold.isHeld).toBe(false);
+  });
+
+  it('holds nothing for an open without autoplay', () => {
+    const { player, drawHold } = setup();
+    void player.open('http://h/a.mp3', { autoplay: false });
+    expect(drawHold.isHeld).toBe(false);
+  });
+
+  it('holds nothing while it reconnects a stream that dropped', async () => {
+    vi.useFakeTimers();
+    const { element, drawHold, server } = await playingLive();
+
+    dropBy(element, 'network error');
+    await vi.advanceTimersByTimeAsync(10);
+
+    expect(server.loads).toHaveLength(1);
+    expect(drawHold.isHeld).toBe(false);
   });
 });
 
@@ -702,7 +759,8 @@ function setup(state: Partial<FakeMediaElement> & { fakeClock?: boolean } = {}) 
   const clock = fakeClock
     ? { now: () => Date.now(), setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms), clearTimeout }
     : undefined;
-  const player = new HtmlMediaPlayer(element as unknown as HTMLVideoElement, { clock, fetch: fetch as typeof globalThis.fetch });
+  const drawHold = new DrawHold();
+  const player = new HtmlMediaPlayer(element as unknown as HTMLVideoElement, { clock, fetch: fetch as typeof globalThis.fetch, drawHold });
   const reports: Reports = { playing: [], position: [], duration: [], buffering: [] };
   player.onPlaying((value) => reports.playing.push(value));
   player.onPosition((value) => reports.position.push(value));
@@ -710,5 +768,5 @@ function setup(state: Partial<FakeMediaElement> & { fakeClock?: boolean } = {}) 
   player.onBuffering((value) => reports.buffering.push(value));
   const failures: { name: string; url: string; reason: string }[] = [];
   player.onFailure((failure) => failures.push({ name: (failure as unknown as Error).name, url: failure.url, reason: failure.reason }));
-  return { player, element, reports, failures, server };
+  return { player, element, reports, failures, server, drawHold };
 }

@@ -7,6 +7,7 @@ import { ObservableValue } from './observable_value';
 import { Navigator, NavigatorMissingError, useBackRequest, useCanPop, useNavigator, useRoute } from './navigator_view';
 import { NavigatorState, type BackRequestHandler, type Route } from './navigator_state';
 import { FakeBrowser } from '../test/fake_browser_history';
+import { DrawHold } from './draw_hold';
 import { runOp, type NavigatorOp } from '../test/navigator_cases';
 
 const page = (name = 'page'): Route => ({ kind: 'page', build: () => <p>{name}</p> });
@@ -29,6 +30,29 @@ describe('Navigator', () => {
     act(() => state.pop());
     expect(routeElements()).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'home 1' })).toBeVisible();
+  });
+
+  it('draws a route pushed while its draw hold is on once the hold ends; the stack itself changes at once', () => {
+    const { state, drawHold } = renderNavigator(<p>home</p>);
+    const end = drawHold.hold(1000);
+
+    act(() => state.push(dialog('now playing')));
+    expect(state.canPop).toBe(true);
+    expect(screen.queryByText('now playing')).toBeNull();
+
+    act(end);
+    expect(screen.getByText('now playing')).toBeVisible();
+  });
+
+  it('takes a route off at once while the draw hold is on', () => {
+    const { state, drawHold } = renderNavigator(<p>home</p>);
+    act(() => state.push(dialog('now playing')));
+    drawHold.hold(1000);
+
+    act(() => state.pop());
+
+    expect(screen.queryByText('now playing')).toBeNull();
+    expect(screen.getByText('home')).toBeVisible();
   });
 
   it.each([
@@ -199,7 +223,8 @@ function renderNavigator(home: ReactNode) {
   const browser = new FakeBrowser();
   const state = new NavigatorState(() => home, { window: browser.window });
   const user = userEvent.setup();
-  render(<Navigator state={state} />);
-  return { state, browser, user };
+  const drawHold = new DrawHold();
+  render(<Navigator state={state} drawHold={drawHold} />);
+  return { state, browser, user, drawHold };
 }
 

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { usePressRipple } from './press_ripple';
+import { RIPPLE_MS, TOUCH_RIPPLE_DELAY_MS, usePressRipple } from './press_ripple';
 
-// These tests hold the toolkit's ripple to what the cards rely on: an upgrade that moves
-// the module, changes its actions or its class names fails here first.
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('usePressRipple', () => {
   it('draws nothing until the first press', () => {
     const { button } = setup();
@@ -21,6 +23,63 @@ describe('usePressRipple', () => {
     await waitFor(() => expect(ripples()).toEqual(['visible']));
     letGo(button);
     await waitFor(() => expect(ripples()).toEqual(['leaving']));
+  });
+
+  it('draws a tap shorter than the touch delay at its end, and lets it go at once after', () => {
+    vi.useFakeTimers();
+    const { button, ripples } = setup();
+    fireEvent.touchStart(button, { touches: [{ clientX: 10, clientY: 10 }] });
+    expect(ripples()).toEqual([]);
+
+    fireEvent.touchEnd(button);
+    expect(ripples()).toEqual(['visible']);
+
+    vi.advanceTimersByTime(0);
+    expect(ripples()).toEqual(['leaving']);
+  });
+
+  it('draws a held touch once the touch delay has passed, and no second ripple for the mouse press that follows it', () => {
+    vi.useFakeTimers();
+    const { button, ripples } = setup();
+    fireEvent.touchStart(button, { touches: [{ clientX: 10, clientY: 10 }] });
+    vi.advanceTimersByTime(TOUCH_RIPPLE_DELAY_MS);
+    expect(ripples()).toEqual(['visible']);
+
+    fireEvent.mouseDown(button, { clientX: 10, clientY: 10 });
+    expect(ripples()).toEqual(['visible']);
+  });
+
+  it('draws nothing for a touch that moves (a scroll) before the touch delay', () => {
+    vi.useFakeTimers();
+    const { button, ripples } = setup();
+    fireEvent.touchStart(button, { touches: [{ clientX: 10, clientY: 10 }] });
+    fireEvent.touchMove(button);
+    vi.advanceTimersByTime(TOUCH_RIPPLE_DELAY_MS);
+
+    expect(ripples()).toEqual([]);
+  });
+
+  it('takes a ripple out of the document once it has faded', () => {
+    vi.useFakeTimers();
+    const { button, ripples } = setup();
+    fireEvent.mouseDown(button, { clientX: 10, clientY: 10 });
+    fireEvent.mouseUp(button);
+
+    vi.advanceTimersByTime(RIPPLE_MS - 1);
+    expect(ripples()).toEqual(['leaving']);
+    vi.advanceTimersByTime(1);
+    expect(ripples()).toEqual([]);
+  });
+
+  it('draws a press without drawing the button again', () => {
+    const { button, ripples, renders } = setup();
+    const before = renders();
+
+    fireEvent.mouseDown(button, { clientX: 10, clientY: 10 });
+    fireEvent.mouseUp(button);
+
+    expect(ripples()).toEqual(['leaving']);
+    expect(renders()).toBe(before);
   });
 
   it.each([
@@ -42,7 +101,8 @@ describe('usePressRipple', () => {
   });
 });
 
-function Pressable({ center }: { center: boolean }) {
+function Pressable({ center, onRender }: { center: boolean; onRender(): void }) {
+  onRender();
   const { handlers, ripple } = usePressRipple({ center });
   return (
     <button type="button" style={{ position: 'relative' }} {...handlers}>
@@ -55,12 +115,13 @@ function Pressable({ center }: { center: boolean }) {
 function setup({ center = false } = {}) {
   // jsdom lays nothing out: the ripple measures a 48 × 48 button at the page's origin.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ x: 0, y: 0, width: 48, height: 48 }));
-  render(<Pressable center={center} />);
+  let rendered = 0;
+  render(<Pressable center={center} onRender={() => rendered++} />);
   const button = screen.getByRole('button', { name: 'press' });
   /** Each ripple's state: visible while pressed, leaving once let go. */
   const ripples = () =>
     [...button.querySelectorAll('.MuiTouchRipple-ripple')].map((ripple) =>
       ripple.querySelector('.MuiTouchRipple-childLeaving') ? 'leaving' : ripple.classList.contains('MuiTouchRipple-rippleVisible') ? 'visible' : 'other',
     );
-  return { button, ripples };
+  return { button, ripples, renders: () => rendered };
 }

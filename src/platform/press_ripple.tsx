@@ -1,16 +1,12 @@
-import { startTransition, type ComponentType, type ReactNode, type RefAttributes, type SyntheticEvent } from 'react';
-import TouchRipple, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
-import useLazyRipple from '@mui/material/useLazyRipple';
+import { useState, type ReactNode, type SyntheticEvent } from 'react';
 
 /**
- * The toolkit's touch ripple for a plain `<button>`: lighter than the toolkit's button
- * base, whose handlers and effects cost a screenful of cards a few milliseconds before
- * its first paint. This is the one place that reaches into the toolkit's internals for
- * it; its test fails when an upgrade of the toolkit moves or changes them.
+ * The touch ripple of a plain `<button>`, drawn with the toolkit's look (its class names,
+ * sizes, timing and opacity) but without React: a press adds the ripple's elements to the
+ * button and a release lets them fade, by the DOM alone. A press then redraws nothing, so
+ * that the tap's own events, and the sound it starts, wait for no render; and a button
+ * never pressed carries no element of it.
  */
-
-/** The module's declaration names the render function where the module gives the component. */
-const Ripple = TouchRipple as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;
 
 export interface PressHandlers {
   onMouseDown(event: SyntheticEvent): void;
@@ -24,29 +20,181 @@ export interface PressHandlers {
   onBlur(event: SyntheticEvent): void;
 }
 
+/** The class names the ripple's elements carry: those of the toolkit's ripple. */
+export const rippleClass = {
+  root: 'MuiTouchRipple-root',
+  ripple: 'MuiTouchRipple-ripple',
+  visible: 'MuiTouchRipple-rippleVisible',
+  child: 'MuiTouchRipple-child',
+  leaving: 'MuiTouchRipple-childLeaving',
+} as const;
+
+/** How long the ripple spreads, and how long it fades once let go, in ms. */
+export const RIPPLE_MS = 550;
+/** A touch draws its ripple this long after it began, unless it ends before: a scroll is no press. */
+export const TOUCH_RIPPLE_DELAY_MS = 80;
+
+const EASE_IN_OUT = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+/** The styles of the ripple's elements, set on each: no stylesheet for the page to match. */
+const BOX_STYLE = {
+  overflow: 'hidden',
+  pointerEvents: 'none',
+  position: 'absolute',
+  zIndex: '0',
+  inset: '0',
+  borderRadius: 'inherit',
+} as const;
+const RIPPLE_STYLE = { position: 'absolute', opacity: '0.3', transform: 'scale(1)' } as const;
+const CHILD_STYLE = { display: 'block', width: '100%', height: '100%', borderRadius: '50%', backgroundColor: 'currentColor' } as const;
+const ENTER: Keyframe[] = [
+  { transform: 'scale(0)', opacity: 0.1 },
+  { transform: 'scale(1)', opacity: 0.3 },
+];
+const EXIT: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
+
 /**
- * The pointer and focus handlers to put on a button, and the ripple to draw as its last
- * child: nothing until the first press, then the toolkit's ripple, spreading from the
- * press or, with `center`, from the button's centre. The button needs `position: relative`
- * and, for a round one, `overflow` as its shape wants it.
+ * Runs `keyframes` on `element`, unless the user asks for less motion. These are
+ * animations of the page's script, not of its styles: they fire no events on the
+ * element, which the app's event handling would otherwise have to look at.
  */
-export function usePressRipple({ center = false }: { center?: boolean } = {}): { handlers: PressHandlers; ripple: ReactNode } {
-  const ripple = useLazyRipple();
-  // The ripple's redraws are transitions: a press's own events (and the tap's `click` behind
-  // them) run, and its frame paints, before the ripple is drawn. The lazy ripple's own start
-  // and stop reach the ripple in a promise's callback, outside the transition, where the
-  // update of a press would be drawn at once, in the event's task: so the ripple is mounted
-  // in a transition, and started and stopped in one of their own once it is there.
-  const act = (action: (ripple: TouchRippleActions) => void) =>
-    startTransition(() => {
-      void ripple.mount().then(() =>
-        startTransition(() => {
-          if (ripple.ref.current) action(ripple.ref.current);
-        }),
-      );
-    });
-  const start = (event: SyntheticEvent) => act((it) => it.start(event));
-  const stop = (event: SyntheticEvent) => act((it) => it.stop(event));
+function animate(element: HTMLElement, keyframes: Keyframe[]): void {
+  const window = element.ownerDocument.defaultView;
+  if (typeof element.animate !== 'function' || window?.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+  element.animate(keyframes, { duration: RIPPLE_MS, easing: EASE_IN_OUT });
+}
+
+interface PressPoint {
+  clientX?: number;
+  clientY?: number;
+  touches?: ArrayLike<{ clientX: number; clientY: number }>;
+}
+
+/** Where a ripple starts in `box` and how large it grows to cover it (the toolkit's measures). */
+export function rippleGeometry(box: HTMLElement, press: PressPoint | undefined, center: boolean) {
+  const rect = box.getBoundingClientRect();
+  const point = press?.touches && press.touches.length > 0 ? press.touches[0] : press;
+  let x: number;
+  let y: number;
+  if (center || !point || (!point.clientX && !point.clientY)) {
+    x = Math.round(rect.width / 2);
+    y = Math.round(rect.height / 2);
+  } else {
+    x = Math.round((point.clientX ?? 0) - rect.left);
+    y = Math.round((point.clientY ?? 0) - rect.top);
+  }
+  let size: number;
+  if (center) {
+    size = Math.sqrt((2 * rect.width ** 2 + rect.height ** 2) / 3);
+    // Mobile Chrome can skip the animation of an even size.
+    if (size % 2 === 0) size += 1;
+  } else {
+    const sizeX = Math.max(Math.abs(box.clientWidth - x), x) * 2 + 2;
+    const sizeY = Math.max(Math.abs(box.clientHeight - y), y) * 2 + 2;
+    size = Math.sqrt(sizeX ** 2 + sizeY ** 2);
+  }
+  return { x, y, size };
+}
+
+type Timers = Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'>;
+
+/** The ripples of one button, drawn into a box of their own, its last child, made on the first press. */
+class PressRipples {
+  private _box: HTMLElement | null = null;
+  private _touchTimer: ReturnType<typeof setTimeout> | undefined;
+  private _pendingTouch: (() => void) | null = null;
+  /** A touch's press comes again as a mouse press, which draws no second ripple. */
+  private _ignoreMouseDown = false;
+
+  constructor(
+    private readonly _center: boolean,
+    private readonly _timers: Timers,
+  ) {}
+
+  start(event: SyntheticEvent): void {
+    const button = event.currentTarget as HTMLElement;
+    if (event.type === 'mousedown' && this._ignoreMouseDown) {
+      this._ignoreMouseDown = false;
+      return;
+    }
+    if (event.type === 'touchstart') this._ignoreMouseDown = true;
+    // Measured on the button, whose layout is there already; the ripple's box covers it.
+    const { x, y, size } = rippleGeometry(button, event as unknown as PressPoint, this._center);
+    const draw = () => this._draw(this._boxIn(button), x, y, size);
+    if (event.type !== 'touchstart') return draw();
+    this._pendingTouch = draw;
+    this._touchTimer = this._timers.setTimeout(() => this._drawPendingTouch(), TOUCH_RIPPLE_DELAY_MS);
+  }
+
+  stop(event: SyntheticEvent): void {
+    this._timers.clearTimeout(this._touchTimer);
+    if (event.type === 'touchend' && this._pendingTouch) {
+      // A tap shorter than the delay: its ripple is drawn now and let go at once after.
+      this._drawPendingTouch();
+      this._timers.setTimeout(() => this._leave(), 0);
+      return;
+    }
+    this._pendingTouch = null;
+    this._leave();
+  }
+
+  private _boxIn(button: HTMLElement): HTMLElement {
+    if (this._box?.parentNode === button) return this._box;
+    const box = button.ownerDocument.createElement('span');
+    box.className = rippleClass.root;
+    box.setAttribute('aria-hidden', 'true');
+    Object.assign(box.style, BOX_STYLE);
+    button.appendChild(box);
+    this._box = box;
+    return box;
+  }
+
+  private _drawPendingTouch(): void {
+    const draw = this._pendingTouch;
+    this._pendingTouch = null;
+    draw?.();
+  }
+
+  private _draw(box: HTMLElement, x: number, y: number, size: number): void {
+    const document = box.ownerDocument;
+    const ripple = document.createElement('span');
+    ripple.className = `${rippleClass.ripple} ${rippleClass.visible}`;
+    Object.assign(ripple.style, RIPPLE_STYLE, { width: `${size}px`, height: `${size}px`, top: `${y - size / 2}px`, left: `${x - size / 2}px` });
+    const child = document.createElement('span');
+    child.className = rippleClass.child;
+    Object.assign(child.style, CHILD_STYLE);
+    ripple.appendChild(child);
+    box.appendChild(ripple);
+    animate(ripple, ENTER);
+  }
+
+  /** Every ripple drawn fades, and leaves the document once it has. */
+  private _leave(): void {
+    const box = this._box;
+    if (!box) return;
+    for (const child of box.querySelectorAll<HTMLElement>(`.${rippleClass.child}:not(.${rippleClass.leaving})`)) {
+      child.classList.add(rippleClass.leaving);
+      child.style.opacity = '0';
+      animate(child, EXIT);
+      const ripple = child.parentElement;
+      this._timers.setTimeout(() => ripple?.remove(), RIPPLE_MS);
+    }
+  }
+}
+
+/**
+ * The pointer and focus handlers to put on a button, for ripples that spread from the
+ * press or, with `center`, from the button's centre. The button needs `position:
+ * relative` and, for a round one, `overflow` as its shape wants it. `ripple` is what to
+ * draw as the button's last child: nothing, as the ripples draw themselves.
+ */
+export function usePressRipple({ center = false, timers = globalThis }: { center?: boolean; timers?: Timers } = {}): {
+  handlers: PressHandlers;
+  ripple: ReactNode;
+} {
+  const [ripples] = useState(() => new PressRipples(center, timers));
+  const start = (event: SyntheticEvent) => ripples.start(event);
+  const stop = (event: SyntheticEvent) => ripples.stop(event);
   return {
     handlers: {
       onMouseDown: start,
@@ -59,8 +207,6 @@ export function usePressRipple({ center = false }: { center?: boolean } = {}): {
       onTouchMove: stop,
       onBlur: stop,
     },
-    // The lazy ripple keeps whether to mount in its holder object, read as it is drawn.
-    // eslint-disable-next-line react-hooks/refs
-    ripple: ripple.shouldMount ? <Ripple ref={ripple.ref} center={center} /> : null,
+    ripple: null,
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DrawHold } from '../platform/draw_hold';
 import type { Observable } from '../platform/observable_value';
 import type { AppPlayback, AppPlaybackControls } from '../platform/media_session';
 import { Song, type SongFields } from '../models/song';
@@ -37,9 +38,37 @@ describe('showOnMediaSession', () => {
     expect(shown()).toEqual({ item: null, playing: false, duration: 0, position: 0 });
 
     const playing = provider.play(HIT);
+    await changesShown();
     expect(shown()).toMatchObject({ item: { title: 'Morgenröte', artist: 'Die Tonmaler' }, playing: false });
     engine.player.finishOpen();
     await playing;
+  });
+
+  it('shows a change once the code that made it has run, and then only its last state', async () => {
+    const { provider, engine, values, shown } = setup();
+    await playToEnd(provider, engine, HIT);
+    const count = values.length;
+
+    engine.player.report('playing', true);
+    engine.player.report('duration', 180);
+    expect(values.length).toBe(count);
+
+    await changesShown();
+    expect(values.length).toBe(count + 1);
+    expect(shown()).toMatchObject({ playing: true, duration: 180 });
+  });
+
+  it('shows a new song only once the hold of its start has ended', async () => {
+    const { provider, engine, hold, shown } = setup();
+    const end = hold.hold(1000);
+
+    void provider.play(HIT);
+    await changesShown();
+    expect(shown().item).toBeNull();
+
+    end();
+    expect(shown().item).toMatchObject({ title: 'Morgenröte' });
+    engine.player.finishOpen();
   });
 
   it('follows the playing, duration and position reports', async () => {
@@ -49,6 +78,7 @@ describe('showOnMediaSession', () => {
     engine.player.report('playing', true);
     engine.player.report('duration', 180);
     engine.player.report('position', 12.5);
+    await changesShown();
 
     expect(shown()).toMatchObject({ playing: true, duration: 180, position: 12.5 });
   });
@@ -60,6 +90,7 @@ describe('showOnMediaSession', () => {
 
     engine.player.report('buffering', true);
     provider.notifyListeners();
+    await changesShown();
 
     expect(values.length).toBe(count);
   });
@@ -69,9 +100,11 @@ describe('showOnMediaSession', () => {
     await playToEnd(provider, engine, HIT);
 
     provider.updateCurrentSong(new Song({ ...HIT, title: 'Abendrot' }));
+    await changesShown();
     expect(shown().item).toMatchObject({ title: 'Abendrot' });
 
     await provider.stop();
+    await changesShown();
     expect(shown()).toMatchObject({ item: null, playing: false });
   });
 
@@ -104,7 +137,11 @@ async function playToEnd(provider: MediaPlayerProvider, engine: FakeEngine, song
   const playing = provider.play(song);
   engine.player.finishOpen();
   await playing;
+  await changesShown();
 }
+
+/** Lets the microtasks queued so far run: a change is shown in one. */
+const changesShown = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setup() {
   const engine = new FakeEngine();
@@ -119,6 +156,7 @@ function setup() {
       return () => {};
     },
   };
-  const provider = showOnMediaSession(new MediaPlayerProvider({ engine }), session);
-  return { provider, engine, values, shown: () => source!.value, controls: () => given! };
+  const hold = new DrawHold();
+  const provider = showOnMediaSession(new MediaPlayerProvider({ engine }), session, hold);
+  return { provider, engine, hold, values, shown: () => source!.value, controls: () => given! };
 }

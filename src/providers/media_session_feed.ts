@@ -1,4 +1,5 @@
 import { ObservableValue } from '../platform/observable_value';
+import { appDrawHold, type DrawHold } from '../platform/draw_hold';
 import { mediaSessionService, type AppMediaItem, type AppPlayback, type MediaSessionService } from '../platform/media_session';
 import { appIcons, type AppIcon } from '../config/app_icons';
 import { APP_TITLE, UNKNOWN_ARTIST } from '../config/texts';
@@ -27,10 +28,16 @@ export function sessionItemOf(song: Song, icons: readonly AppIcon[] = appIcons()
  * pause, stop and seeking act on the provider; stop does what the
  * mini-player's Previous button does. Returns the provider, so that it can
  * stand where the provider is made.
+ *
+ * A change is shown once the code that made it has run (in a microtask), and
+ * while a source starts (`hold`) once it plays: the session's entries are work
+ * that the media element's start, which follows the notification of a new
+ * song, need not wait for.
  */
 export function showOnMediaSession(
   provider: MediaPlayerProvider,
   session: Pick<MediaSessionService, 'showAppPlayback'> = mediaSessionService(),
+  hold: DrawHold = appDrawHold,
 ): MediaPlayerProvider {
   const playback = new ObservableValue<AppPlayback>({ item: null, playing: false, duration: 0, position: 0 });
   let song: Song | undefined;
@@ -47,16 +54,27 @@ export function showOnMediaSession(
     if (last.item === item && last.playing === playing && last.duration === duration && last.position === position) return;
     playback.set({ item, playing, duration, position });
   };
+  let scheduled = false;
+  const scheduleUpdate = () => {
+    if (scheduled) return;
+    scheduled = true;
+    queueMicrotask(() =>
+      hold.whenFree(() => {
+        scheduled = false;
+        update();
+      }),
+    );
+  };
   // For as long as the provider lives: its released player reports no more, and it notifies no more.
   provider.player?.onDuration((seconds) => {
     duration = seconds;
-    update();
+    scheduleUpdate();
   });
   provider.player?.onPosition((seconds) => {
     position = seconds;
-    update();
+    scheduleUpdate();
   });
-  provider.addListener(update);
+  provider.addListener(scheduleUpdate);
   session.showAppPlayback(playback, {
     play: () => provider.resume(),
     pause: () => provider.pause(),

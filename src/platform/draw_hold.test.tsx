@@ -1,0 +1,115 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { DrawHold, useHeldValue } from './draw_hold';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('DrawHold', () => {
+  it.each<[string, (hold: DrawHold, end: () => void) => void]>([
+    ['its end is called', (_hold, end) => end()],
+    ['its longest time has passed', () => vi.advanceTimersByTime(250)],
+  ])('is held from a hold until %s', (_, finish) => {
+    const { hold, changes } = setup();
+    const end = hold.hold(250);
+    expect([hold.isHeld, changes()]).toEqual([true, 1]);
+
+    finish(hold, end);
+
+    expect([hold.isHeld, changes()]).toEqual([false, 2]);
+  });
+
+  it('takes a newer hold in place of the one before: the older end does nothing, the newer time counts', () => {
+    const { hold, changes } = setup();
+    const endFirst = hold.hold(250);
+    vi.advanceTimersByTime(200);
+    hold.hold(250);
+
+    endFirst();
+    vi.advanceTimersByTime(100);
+    expect([hold.isHeld, changes()]).toEqual([true, 1]);
+
+    vi.advanceTimersByTime(150);
+    expect([hold.isHeld, changes()]).toEqual([false, 2]);
+  });
+
+  it('ends a hold once: a second call, or its time after its end, changes nothing', () => {
+    const { hold, changes } = setup();
+    const end = hold.hold(250);
+    end();
+    end();
+    vi.advanceTimersByTime(250);
+
+    expect(changes()).toBe(2);
+  });
+
+  it('calls back at once when free, and when held once the hold ends', () => {
+    const { hold } = setup();
+    const calls: string[] = [];
+    hold.whenFree(() => calls.push('free'));
+    const end = hold.hold(250);
+    hold.whenFree(() => calls.push('after'));
+    expect(calls).toEqual(['free']);
+
+    end();
+    hold.hold(250);
+    expect(calls).toEqual(['free', 'after']);
+  });
+});
+
+describe('useHeldValue', () => {
+  it('shows a change at once while nothing is held', async () => {
+    const { view, shown } = setupView();
+    view('b');
+    expect(await shown()).toBe('b');
+  });
+
+  it('keeps the value from before a hold while it lasts, and catches up when it ends', async () => {
+    const { view, shown, hold } = setupView();
+    const end = hold.hold(1000);
+    view('b');
+    view('c');
+    expect(await shown()).toBe('a');
+
+    act(end);
+    expect(await shown()).toBe('c');
+  });
+
+  it('shows at once, also while held, a change that is not one to wait for', async () => {
+    const { view, shown, hold } = setupView({ waits: (_shown, next) => next !== 'gone' });
+    hold.hold(1000);
+    view('b');
+    expect(await shown()).toBe('a');
+
+    view('gone');
+    expect(await shown()).toBe('gone');
+  });
+});
+
+function Shows({ value, hold, waits }: { value: string; hold: DrawHold; waits?: (shown: string, next: string) => boolean }) {
+  return <p>{useHeldValue(value, hold, waits)}</p>;
+}
+
+function setupView({ waits }: { waits?: (shown: string, next: string) => boolean } = {}) {
+  const hold = new DrawHold();
+  const { rerender } = render(<Shows value="a" hold={hold} waits={waits} />);
+  return {
+    hold,
+    view: (value: string) => rerender(<Shows value={value} hold={hold} waits={waits} />),
+    /** The text drawn once the deferred render has run. */
+    shown: async () => {
+      await act(async () => {});
+      return screen.getByRole('paragraph').textContent;
+    },
+  };
+}
+
+function setup() {
+  vi.useFakeTimers();
+  const hold = new DrawHold();
+  let changed = 0;
+  hold.subscribe(() => changed++);
+  return { hold, changes: () => changed };
+}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ChangeEvent } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ChangeEvent } from 'react';
 import { AppBar, Box, FilledInput, IconButton, Toolbar, Typography } from '@mui/material';
 import { ArrowBack, Clear, Close } from '@mui/icons-material';
 import { noRange, type SearchTextModel, type SearchTextValue, type TextRange } from '../providers/search_text_model';
@@ -59,6 +59,10 @@ interface SearchFieldProps {
  */
 function SearchField({ controller, onSearchChanged, hintText }: SearchFieldProps) {
   const value = useSyncExternalStore(controller.subscribe, () => controller.value);
+  // The clear button comes and goes in a time-sliced render after the edit's own: the first
+  // letter typed then costs the keystroke no build of the button (and of its styles), and
+  // the search it starts is answered sooner.
+  const hasText = useDeferredValue(value.text !== '');
   const inputRef = useRef<HTMLInputElement>(null);
   /** The text being composed by the input method, or null outside a composition. */
   const composition = useRef<string | null>(null);
@@ -137,7 +141,7 @@ function SearchField({ controller, onSearchChanged, hintText }: SearchFieldProps
         composition.current = null;
         syncSelection();
       }}
-      endAdornment={value.text === '' ? undefined : <ClearButton onClear={clear} />}
+      endAdornment={hasText ? <ClearButton onClear={clear} /> : undefined}
       inputProps={{ 'aria-label': hintText, autoComplete: 'off', enterKeyHint: 'search' }}
       sx={{ height: '100%', '& .MuiFilledInput-input': { py: 0 } }}
     />

@@ -10,7 +10,7 @@ export const SEPARATOR = '\0';
 /**
  * A trigram's letters as numbers below LETTERS: a-z, 0-9 and the space each their own,
  * every other character one number for all (so a record is never left out for a letter the
- * table does not know), the separator 0, which no trigram that is looked up holds.
+ * table does not know), the separator 0, which no search text holds.
  */
 const LETTERS = 40;
 const OTHER = 39;
@@ -43,7 +43,7 @@ const LISTS_MET = 4;
 
 /**
  * Shorter corpora are read through: their trigram lists would take more memory than the
- * reading takes time (a string of 64 K characters is read in some 50 µs).
+ * reading takes time (a string of 64 K characters is read in some 0.1 ms).
  */
 const TRIGRAMS_FROM = 1 << 16;
 
@@ -163,7 +163,7 @@ function trigramAt(text, p) {
  * @param {Corpus} corpus
  * @returns {Trigrams}
  */
-function trigramsOf({ text }) {
+function trigramsOf({ text, starts }) {
   const letters = new Uint8Array(text.length);
   for (let p = 0; p < text.length; p++) {
     const c = text.charCodeAt(p);
@@ -178,21 +178,16 @@ function trigramsOf({ text }) {
   let next = null;
   for (let pass = 0; pass < 2; pass++) {
     seenIn.fill(0);
-    let slot = 0;
-    let code = 0;
-    let run = 0;
-    for (let p = 0; p < letters.length; p++) {
-      const letter = letters[p];
-      if (letter === 0) {
-        slot++;
-        run = 0;
-        continue;
+    for (let slot = 0; slot < starts.length; slot++) {
+      const end = slot + 1 < starts.length ? starts[slot + 1] - SEPARATOR.length : letters.length;
+      let code = 0;
+      for (let p = starts[slot]; p < end; p++) {
+        code = (code % (LETTERS * LETTERS)) * LETTERS + letters[p];
+        if (p - starts[slot] < 2 || seenIn[code] === slot + 1) continue;
+        seenIn[code] = slot + 1;
+        if (slots === null) offsets[code + 1]++;
+        else slots[/** @type {Uint32Array} */ (next)[code]++] = slot;
       }
-      code = (code % (LETTERS * LETTERS)) * LETTERS + letter;
-      if (++run < 3 || seenIn[code] === slot + 1) continue;
-      seenIn[code] = slot + 1;
-      if (slots === null) offsets[code + 1]++;
-      else slots[/** @type {Uint32Array} */ (next)[code]++] = slot;
     }
     if (pass === 0) {
       for (let c = 0; c < TRIGRAMS; c++) offsets[c + 1] += offsets[c];

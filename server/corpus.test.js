@@ -76,6 +76,15 @@ describe('a corpus of record texts', () => {
     expect(found(new Corpus([], undefined, { trigramsFrom }), 'abc')).toEqual([]);
   });
 
+  it.each([
+    ['by trigrams', 0],
+    ['read through', Infinity],
+  ])('keeps the records after one whose text holds the separator in their places, searched %s', (_case, trigramsFrom) => {
+    const corpus = new Corpus(['one\0two', 'three', 'two three'], undefined, { trigramsFrom });
+
+    expect(found(corpus, 'three')).toEqual([1, 2]);
+  });
+
   it('gives the text of a record by its slot', () => {
     const { filtered } = setup();
 

@@ -106,6 +106,10 @@ export function MyAppRoot({
   // Made once: showing the app at the end of start-up redraws none of it.
   const [providers] = useState(() => AppStartup.setupProviders());
   const [root] = useState(() => app ?? <TunedeckApp />);
+  // The first draw is the loading view alone, which starts start-up and so its wait as early
+  // as it can; the running app is drawn from the next task on.
+  const [drawApp, setDrawApp] = useState(false);
+  useEffect(() => startTransition(() => setDrawApp(true)), []);
   useEffect(() => {
     let live = true;
     // A transition too: it never interrupts the app being drawn (which would start that over),
@@ -119,9 +123,11 @@ export function MyAppRoot({
     <>
       {!finished && <LoadingView />}
       {/* Laid out beneath the loading view while hidden, so that showing it is only a repaint. */}
-      <div style={{ height: '100%', visibility: finished ? undefined : 'hidden' }} inert={!finished} aria-hidden={finished ? undefined : true}>
-        <AppRootProvider value={root}>{providers}</AppRootProvider>
-      </div>
+      {(drawApp || finished) && (
+        <div style={{ height: '100%', visibility: finished ? undefined : 'hidden' }} inert={!finished} aria-hidden={finished ? undefined : true}>
+          <AppRootProvider value={root}>{providers}</AppRootProvider>
+        </div>
+      )}
     </>
   );
 }

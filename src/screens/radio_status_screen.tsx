@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { Box, IconButton, Paper, Snackbar, Typography } from '@mui/material';
-import type { Theme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { MusicNote, OpenInFull, Pause, PlayArrow, SkipNext, SkipPrevious } from '@mui/icons-material';
 import type { Song } from '../models/song';
 import { SearchProvider } from '../providers/search_provider';
@@ -31,6 +31,7 @@ export function RadioStatusScreen({
   const mediaPlayer = useLookup(MediaPlayerProvider);
   const [state] = useState(() => createState(mediaPlayer));
   const navigator = useNavigator();
+  const theme = useTheme();
   const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
 
   const playSong = useCallback(
@@ -48,11 +49,12 @@ export function RadioStatusScreen({
   useBackRequest(() => state._onBackRequest(mediaPlayer, navigator));
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    // Plain elements with inline styles: the screen's own boxes cost the styling engine nothing.
+    <div style={{ ...SCREEN_STYLE, backgroundColor: theme.palette.background.default }}>
       <TunedeckAppBar searchController={search.searchController} onSearchChanged={ignoreSearchChange} title={APP_TITLE} hintText={SEARCH_HINT} />
-      <Box component="main" sx={{ ...screenColumn, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <main style={BODY_STYLE}>
         <HomeBody state={state} onSongSelected={playSong} />
-      </Box>
+      </main>
       <MiniPlayerBar />
       <Snackbar
         key={message?.key}
@@ -63,9 +65,12 @@ export function RadioStatusScreen({
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       />
       <PlaybackFailureMessage />
-    </Box>
+    </div>
   );
 }
+
+const SCREEN_STYLE: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column' };
+const BODY_STYLE: CSSProperties = { ...screenColumn, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
 
 const ignoreSearchChange = () => {};
 

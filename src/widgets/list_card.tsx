@@ -23,6 +23,7 @@ export const cardPart = {
   subtitle: 'ListCard-subtitle',
   action: 'ListCard-action',
   actionButton: 'ListCard-actionButton',
+  svgIcon: 'ListCard-svgIcon',
 } as const;
 
 /**
@@ -98,6 +99,17 @@ export const CardList = styled('div')(({ theme }) => {
     // Runs of spaces in the catalogue's texts are kept, and a long line wraps.
     [`& .${cardPart.title}`]: { ...theme.typography.bodyLarge, margin: 0, minHeight: '1lh', whiteSpace: 'pre-wrap' },
     [`& .${cardPart.subtitle}`]: { ...theme.typography.bodyMedium, margin: 0, minHeight: '1lh', whiteSpace: 'pre-wrap' },
+    // The toolkit's icon, medium size, drawn as a plain element.
+    [`& .${cardPart.svgIcon}`]: {
+      userSelect: 'none',
+      width: '1em',
+      height: '1em',
+      display: 'inline-block',
+      flexShrink: 0,
+      fill: 'currentColor',
+      fontSize: theme.typography.pxToRem(24),
+      transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
+    },
     [`& .${cardPart.action}`]: { position: 'absolute', right: 16, top: '50%', transform: 'translateY(-50%)' },
     [`& .${cardPart.actionButton}`]: {
       ...plainButton,
@@ -178,5 +190,17 @@ export function CardAction({ label, onClick, children }: { label: string; onClic
         {ripple}
       </button>
     </div>
+  );
+}
+
+/**
+ * An icon of the cards: the toolkit's 24 × 24 icon drawn as a plain element, which costs the
+ * styling engine nothing per card (`CardList` styles them all). `path` is the icon's outline.
+ */
+export function CardIcon({ path, name }: { path: string; name: string }) {
+  return (
+    <svg className={cardPart.svgIcon} focusable="false" aria-hidden="true" viewBox="0 0 24 24" data-testid={`${name}Icon`}>
+      <path d={path} />
+    </svg>
   );
 }

@@ -1,5 +1,6 @@
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ChangeEvent } from 'react';
-import { AppBar, Box, FilledInput, IconButton, Toolbar, Typography } from '@mui/material';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ChangeEvent, type CSSProperties } from 'react';
+import { AppBar, Box, FilledInput, IconButton, Toolbar } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { ArrowBack, Clear, Close } from '@mui/icons-material';
 import { noRange, type SearchTextModel, type SearchTextValue, type TextRange } from '../providers/search_text_model';
 import { useNavigator, useRoute } from '../platform/navigator_view';
@@ -21,14 +22,38 @@ export function TunedeckAppBar({ searchController, onSearchChanged, title, hintT
     <AppBar position="static">
       <Toolbar sx={screenColumn}>
         <LeadingButton />
-        <Typography component="h1" noWrap sx={(theme) => ({ flex: 1, whiteSpace: 'pre', ...theme.app.appBar.titleText })}>
-          <bdi>{title}</bdi>
-        </Typography>
+        <BarTitle title={title} />
       </Toolbar>
       <Box sx={{ ...screenColumn, height: 56, p: '8px' }}>
         <SearchField controller={searchController} onSearchChanged={onSearchChanged} hintText={hintText} />
       </Box>
     </AppBar>
+  );
+}
+
+/**
+ * The title: one line, cut with an ellipsis, its runs of spaces kept, in the top bar's title
+ * style (colour, size, weight) over the toolkit's body text. A plain element with an inline style, which costs the
+ * styling engine nothing.
+ */
+function BarTitle({ title }: { title: string }) {
+  const theme = useTheme();
+  const { fontFamily, lineHeight, letterSpacing } = theme.typography.body1;
+  const style: CSSProperties = {
+    margin: 0,
+    fontFamily,
+    lineHeight,
+    letterSpacing,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    flex: 1,
+    whiteSpace: 'pre',
+    ...theme.app.appBar.titleText,
+  };
+  return (
+    <h1 style={style}>
+      <bdi>{title}</bdi>
+    </h1>
   );
 }
 

@@ -53,14 +53,26 @@ const ENTER: Keyframe[] = [
 ];
 const EXIT: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
 
+/** Whether the user asks for less motion, followed from the first press on; the window's query, once per window. */
+const lessMotion = new WeakMap<Window, MediaQueryList | null>();
+
+function asksForLessMotion(window: Window | null): boolean {
+  if (!window) return false;
+  let query = lessMotion.get(window);
+  if (query === undefined) {
+    query = window.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
+    lessMotion.set(window, query);
+  }
+  return query?.matches ?? false;
+}
+
 /**
  * Runs `keyframes` on `element`, unless the user asks for less motion. These are
  * animations of the page's script, not of its styles: they fire no events on the
  * element, which the app's event handling would otherwise have to look at.
  */
-function animate(element: HTMLElement, keyframes: Keyframe[]): void {
-  const window = element.ownerDocument.defaultView;
-  if (typeof element.animate !== 'function' || window?.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+function animate(element: HTMLElement, keyframes: Keyframe[], reduced: boolean): void {
+  if (reduced || typeof element.animate !== 'function') return;
   element.animate(keyframes, { duration: RIPPLE_MS, easing: EASE_IN_OUT });
 }
 
@@ -105,6 +117,8 @@ class PressRipples {
   private _pendingTouch: (() => void) | null = null;
   /** A touch's press comes again as a mouse press, which draws no second ripple. */
   private _ignoreMouseDown = false;
+  /** Read at the press, before the ripple changes the page, so that reading it lays nothing out. */
+  private _reduced = false;
 
   constructor(
     private readonly _center: boolean,
@@ -118,6 +132,7 @@ class PressRipples {
       return;
     }
     if (event.type === 'touchstart') this._ignoreMouseDown = true;
+    this._reduced = asksForLessMotion(button.ownerDocument.defaultView);
     // Measured on the button, whose layout is there already; the ripple's box covers it.
     const { x, y, size } = rippleGeometry(button, event as unknown as PressPoint, this._center);
     const draw = () => this._draw(this._boxIn(button), x, y, size);
@@ -165,7 +180,7 @@ class PressRipples {
     Object.assign(child.style, CHILD_STYLE);
     ripple.appendChild(child);
     box.appendChild(ripple);
-    animate(ripple, ENTER);
+    animate(ripple, ENTER, this._reduced);
   }
 
   /** Every ripple drawn fades, and leaves the document once it has. */
@@ -175,7 +190,7 @@ class PressRipples {
     for (const child of box.querySelectorAll<HTMLElement>(`.${rippleClass.child}:not(.${rippleClass.leaving})`)) {
       child.classList.add(rippleClass.leaving);
       child.style.opacity = '0';
-      animate(child, EXIT);
+      animate(child, EXIT, this._reduced);
       const ripple = child.parentElement;
       this._timers.setTimeout(() => ripple?.remove(), RIPPLE_MS);
     }

@@ -33,30 +33,8 @@ function preloadAppView(): Plugin {
   };
 }
 
-/**
- * The page's stylesheet (the loading view's) written into the page itself, so that the first
- * paint waits for no request of its own. The stylesheet is still emitted, and cached by the
- * service worker with the rest.
- */
-function inlinePageStyles(): Plugin {
-  return {
-    name: 'tunedeck-inline-page-styles',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (link, fileName: string) => {
-          const asset = bundle?.[fileName];
-          if (!asset || asset.type !== 'asset') return link;
-          return `<style>${String(asset.source).trim()}</style>`;
-        });
-      },
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin(), preloadAppView(), inlinePageStyles()],
+  plugins: [react(), serviceWorkerPlugin(), preloadAppView()],
   build: {
     outDir: 'dist',
     assetsInlineLimit: 0,

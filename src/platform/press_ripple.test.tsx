@@ -25,16 +25,18 @@ describe('usePressRipple', () => {
     await waitFor(() => expect(ripples()).toEqual(['leaving']));
   });
 
-  it('draws a tap shorter than the touch delay at its end, and lets it go at once after', () => {
+  it('draws a tap shorter than the touch delay at the frame after its end, not in its events, and lets it go at once after', () => {
     vi.useFakeTimers();
     const { button, ripples } = setup();
     fireEvent.touchStart(button, { touches: [{ clientX: 10, clientY: 10 }] });
+    fireEvent.touchEnd(button);
     expect(ripples()).toEqual([]);
 
-    fireEvent.touchEnd(button);
+    vi.advanceTimersToNextFrame();
     expect(ripples()).toEqual(['visible']);
 
-    vi.advanceTimersByTime(0);
+    // The fake clock puts a timer set within its own tick a millisecond later.
+    vi.advanceTimersByTime(1);
     expect(ripples()).toEqual(['leaving']);
   });
 
@@ -43,9 +45,11 @@ describe('usePressRipple', () => {
     const { button, ripples } = setup();
     fireEvent.touchStart(button, { touches: [{ clientX: 10, clientY: 10 }] });
     vi.advanceTimersByTime(TOUCH_RIPPLE_DELAY_MS);
+    vi.advanceTimersToNextFrame();
     expect(ripples()).toEqual(['visible']);
 
     fireEvent.mouseDown(button, { clientX: 10, clientY: 10 });
+    vi.advanceTimersToNextFrame();
     expect(ripples()).toEqual(['visible']);
   });
 
@@ -63,6 +67,7 @@ describe('usePressRipple', () => {
     vi.useFakeTimers();
     const { button, ripples } = setup();
     fireEvent.mouseDown(button, { clientX: 10, clientY: 10 });
+    vi.advanceTimersToNextFrame();
     fireEvent.mouseUp(button);
 
     vi.advanceTimersByTime(RIPPLE_MS - 1);
@@ -71,11 +76,25 @@ describe('usePressRipple', () => {
     expect(ripples()).toEqual([]);
   });
 
+  it('lets a press that ended before its frame go once drawn', () => {
+    vi.useFakeTimers();
+    const { button, ripples } = setup();
+    fireEvent.mouseDown(button, { clientX: 10, clientY: 10 });
+    fireEvent.mouseUp(button);
+
+    vi.advanceTimersToNextFrame();
+    expect(ripples()).toEqual(['visible']);
+    vi.advanceTimersByTime(1);
+    expect(ripples()).toEqual(['leaving']);
+  });
+
   it('draws a press without drawing the button again', () => {
+    vi.useFakeTimers();
     const { button, ripples, renders } = setup();
     const before = renders();
 
     fireEvent.mouseDown(button, { clientX: 10, clientY: 10 });
+    vi.advanceTimersToNextFrame();
     fireEvent.mouseUp(button);
 
     expect(ripples()).toEqual(['leaving']);

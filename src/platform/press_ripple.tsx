@@ -108,13 +108,29 @@ export function rippleGeometry(box: HTMLElement, press: PressPoint | undefined, 
   return { x, y, size };
 }
 
-type Timers = Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'>;
+type Timers = Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> &
+  Partial<Pick<typeof globalThis, 'requestAnimationFrame' | 'cancelAnimationFrame'>>;
 
-/** The ripples of one button, drawn into a box of their own, its last child, made on the first press. */
+/** A press not drawn yet: the button and where it was pressed. */
+interface Press {
+  readonly button: HTMLElement;
+  readonly point: PressPoint;
+}
+
+/**
+ * The ripples of one button, drawn into a box of their own, its last child, made on the
+ * first press. A ripple is drawn at the next frame, not in the press's own event: the
+ * events of a tap (whose touchend the browser waits for before it sends the click) then
+ * change nothing on the page, and the button is measured in the frame's own layout.
+ */
 class PressRipples {
   private _box: HTMLElement | null = null;
   private _touchTimer: ReturnType<typeof setTimeout> | undefined;
-  private _pendingTouch: (() => void) | null = null;
+  private _pending: Press | null = null;
+  /** The frame that draws `_pending`, once asked for. */
+  private _frame: number | ReturnType<typeof setTimeout> | undefined;
+  /** The press ended before its ripple was drawn: it is let go as soon as it is. */
+  private _leaveOnDraw = false;
   /** A touch's press comes again as a mouse press, which draws no second ripple. */
   private _ignoreMouseDown = false;
   /** Read at the press, before the ripple changes the page, so that reading it lays nothing out. */
@@ -126,31 +142,64 @@ class PressRipples {
   ) {}
 
   start(event: SyntheticEvent): void {
-    const button = event.currentTarget as HTMLElement;
     if (event.type === 'mousedown' && this._ignoreMouseDown) {
       this._ignoreMouseDown = false;
       return;
     }
     if (event.type === 'touchstart') this._ignoreMouseDown = true;
+    const button = event.currentTarget as HTMLElement;
     this._reduced = asksForLessMotion(button.ownerDocument.defaultView);
-    // Measured on the button, whose layout is there already; the ripple's box covers it.
-    const { x, y, size } = rippleGeometry(button, event as unknown as PressPoint, this._center);
-    const draw = () => this._draw(this._boxIn(button), x, y, size);
-    if (event.type !== 'touchstart') return draw();
-    this._pendingTouch = draw;
-    this._touchTimer = this._timers.setTimeout(() => this._drawPendingTouch(), TOUCH_RIPPLE_DELAY_MS);
+    this._cancelDraw();
+    this._pending = { button, point: pointOf(event as unknown as PressPoint) };
+    if (event.type === 'touchstart') {
+      this._touchTimer = this._timers.setTimeout(() => this._drawAtNextFrame(), TOUCH_RIPPLE_DELAY_MS);
+    } else {
+      this._drawAtNextFrame();
+    }
   }
 
   stop(event: SyntheticEvent): void {
     this._timers.clearTimeout(this._touchTimer);
-    if (event.type === 'touchend' && this._pendingTouch) {
-      // A tap shorter than the delay: its ripple is drawn now and let go at once after.
-      this._drawPendingTouch();
-      this._timers.setTimeout(() => this._leave(), 0);
+    this._touchTimer = undefined;
+    const tapShorterThanDelay = event.type === 'touchend' && this._pending !== null;
+    if (tapShorterThanDelay || this._frame !== undefined) {
+      // Drawn in the coming frame, and let go at once after.
+      this._leaveOnDraw = true;
+      this._drawAtNextFrame();
       return;
     }
-    this._pendingTouch = null;
+    this._pending = null;
     this._leave();
+  }
+
+  private _drawAtNextFrame(): void {
+    if (this._frame !== undefined || !this._pending) return;
+    const draw = () => {
+      this._frame = undefined;
+      const press = this._pending;
+      this._pending = null;
+      if (!press) return;
+      const { x, y, size } = rippleGeometry(press.button, press.point, this._center);
+      this._draw(this._boxIn(press.button), x, y, size);
+      if (!this._leaveOnDraw) return;
+      this._leaveOnDraw = false;
+      this._timers.setTimeout(() => this._leave(), 0);
+    };
+    const timers = this._timers;
+    this._frame = timers.requestAnimationFrame ? timers.requestAnimationFrame(draw) : timers.setTimeout(draw, 0);
+  }
+
+  private _cancelDraw(): void {
+    this._timers.clearTimeout(this._touchTimer);
+    this._touchTimer = undefined;
+    const frame = this._frame;
+    if (frame !== undefined) {
+      if (this._timers.cancelAnimationFrame && typeof frame === 'number') this._timers.cancelAnimationFrame(frame);
+      else this._timers.clearTimeout(frame);
+    }
+    this._frame = undefined;
+    this._pending = null;
+    this._leaveOnDraw = false;
   }
 
   private _boxIn(button: HTMLElement): HTMLElement {
@@ -162,12 +211,6 @@ class PressRipples {
     button.appendChild(box);
     this._box = box;
     return box;
-  }
-
-  private _drawPendingTouch(): void {
-    const draw = this._pendingTouch;
-    this._pendingTouch = null;
-    draw?.();
   }
 
   private _draw(box: HTMLElement, x: number, y: number, size: number): void {
@@ -195,6 +238,12 @@ class PressRipples {
       this._timers.setTimeout(() => ripple?.remove(), RIPPLE_MS);
     }
   }
+}
+
+/** Where the press was, copied out of its event. */
+function pointOf(press: PressPoint): PressPoint {
+  const point = press.touches && press.touches.length > 0 ? press.touches[0] : press;
+  return { clientX: point.clientX, clientY: point.clientY };
 }
 
 /**

@@ -69,6 +69,13 @@ describe('the app under its content security policy', () => {
     expect(reported).toEqual([]);
   });
 
+  it('is served as a page with no inline style or script, so a policy without them would hold', async () => {
+    const page = await (await fetch(server.url)).text();
+
+    expect(page).not.toMatch(/<style|\sstyle=|\son[a-z]+=/i);
+    expect([...page.matchAll(/<script\b[^>]*>/gi)].map(([tag]) => tag)).toEqual([expect.stringMatching(/ src="/)]);
+  });
+
   it('plays a station from the public origin, with its cover', async () => {
     await tap(playButton(page, 'Tunedeck Jazz'));
     await expectAdvancing(page);

@@ -42,9 +42,18 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // The toolkit (every package but React's own, which the entry holds) in a chunk of
-          // its own, which the loader runs before the running app's chunk, in a task of its own.
-          groups: [{ name: 'toolkit', includeDependenciesRecursively: false, test: /node_modules[\\/](?!react[\\/]|react-dom[\\/]|scheduler[\\/])/ }],
+          // The toolkit (every package but React's own, which the entry holds) in two chunks of
+          // its own: its styling engine and theme first, then its components. The loader runs
+          // each, and then the running app's chunk, in a task of its own.
+          includeDependenciesRecursively: false,
+          groups: [
+            {
+              name: 'toolkit',
+              priority: 2,
+              test: /node_modules[\\/](@mui[\\/]material[\\/](?!styles[\\/]|colors[\\/]|InitColorSchemeScript[\\/])|@mui[\\/]icons-material|@tanstack|react-transition-group|@popperjs)/,
+            },
+            { name: 'toolkit-styles', priority: 1, test: /node_modules[\\/](?!react[\\/]|react-dom[\\/]|scheduler[\\/])/ },
+          ],
         },
       },
     },

@@ -24,8 +24,9 @@ function loadAppView(): Promise<ComponentType> {
 }
 
 /**
- * The toolkit's modules, the app's own and the toolkit's theme, each run in a task of its
- * own, so that a slow phone's start has no one long task that holds up its frames.
+ * The toolkit's styling engine and theme modules, its components with the app's own modules,
+ * and the toolkit's theme, each run in a task of its own, so that a slow phone's start has
+ * no one long task that holds up its frames.
  */
 async function importAppView() {
   await import('./platform/mui_theme');

@@ -157,21 +157,30 @@ function rowsOf(files) {
  */
 function fileOfRow(row, strings) {
   if (!Array.isArray(row) || row.length !== 10) return null;
-  const [dir, name, size, mtimeMs, title, artist, album, genre, duration, cover] = row;
-  const texts = [dir, artist, album, genre].map((at) => (Number.isInteger(at) ? strings[at] : undefined));
-  const coverName = cover === -1 ? null : Number.isInteger(cover) ? strings[cover] : undefined;
+  const [at, name, size, mtimeMs, title, artist, album, genre, duration, cover] = row;
+  const dir = textAt(strings, at);
+  if (typeof name !== 'string' || name === '' || typeof dir !== 'string') return null;
   const item = {
-    path: texts[0] === '' ? name : `${texts[0]}/${name}`,
+    path: dir === '' ? name : `${dir}/${name}`,
     size,
     mtimeMs,
     title,
-    artist: texts[1],
-    album: texts[2],
-    genre: texts[3],
+    artist: textAt(strings, artist),
+    album: textAt(strings, album),
+    genre: textAt(strings, genre),
     duration,
-    cover: coverName,
+    cover: cover === -1 ? null : textAt(strings, cover),
   };
-  return typeof name === 'string' && name !== '' && typeof texts[0] === 'string' && isCachedFile(item) ? item : null;
+  return isCachedFile(item) ? item : null;
+}
+
+/**
+ * The text at a place in the strings; undefined for what is not a place there.
+ * @param {any[]} strings
+ * @param {any} at
+ */
+function textAt(strings, at) {
+  return Number.isInteger(at) ? strings[at] : undefined;
 }
 
 /**
@@ -198,7 +207,10 @@ function isCachedFile(item) {
     typeof item?.path === 'string' &&
     typeof item.size === 'number' &&
     typeof item.mtimeMs === 'number' &&
-    ['title', 'artist', 'album', 'genre'].every((key) => typeof item[key] === 'string') &&
+    typeof item.title === 'string' &&
+    typeof item.artist === 'string' &&
+    typeof item.album === 'string' &&
+    typeof item.genre === 'string' &&
     (item.duration === null || typeof item.duration === 'number') &&
     (item.cover === null || typeof item.cover === 'string')
   );

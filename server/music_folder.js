@@ -31,7 +31,9 @@ export const COVER_FILE_NAMES = ['cover', 'folder', 'front'].flatMap((base) => [
 
 /** @param {string} name */
 export function isMediaName(name) {
-  return MEDIA_EXTENSIONS.has(path.extname(name).toLowerCase());
+  // The extension of the last segment; a name that begins with its only dot has none.
+  const dot = name.lastIndexOf('.');
+  return dot > name.lastIndexOf('/') + 1 && MEDIA_EXTENSIONS.has(name.slice(dot).toLowerCase());
 }
 
 /**
@@ -106,41 +108,48 @@ export async function walkFolder(realRoot, under = '') {
     }
     entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     const base = path.join(realRoot, dir) + path.sep;
-    /** @type {{ name: string, what: Awaited<ReturnType<typeof inspect>> }[]} */
-    const found = [];
-    /** @type {Promise<void>[]} links, whose targets are looked at through the thread pool */
+    /** @type {{ name: string, what: Awaited<ReturnType<typeof inspect>> }[]} links, whose targets are looked at through the thread pool */
     const links = [];
+    /** @type {string[]} the names of the folder's files that may be its cover */
+    const pictures = [];
+    /** @type {string[]} */
+    const folders = [];
+    /** @type {MediaFile[]} */
+    const files = [];
     for (const entry of entries) {
-      const item = { name: entry.name, what: /** @type {Awaited<ReturnType<typeof inspect>>} */ (null) };
-      found.push(item);
+      const { name } = entry;
       if (entry.isFile()) {
         // Plain entries of a folder inside lie inside. Stat at once: a folder's files are few,
-        // and a stat through the thread pool costs more waiting than the call itself.
-        const info = statSync(base + entry.name, { throwIfNoEntry: false });
-        if (info) item.what = { kind: 'file', size: info.size, mtimeMs: info.mtimeMs };
+        // and a stat through the thread pool costs more waiting than the call itself. Only
+        // media files are stat'ed; a cover picture counts by its name.
+        if (isMediaName(name)) {
+          const info = statSync(base + name, { throwIfNoEntry: false });
+          if (info) files.push({ path: joinRelative(dir, name), size: info.size, mtimeMs: info.mtimeMs });
+        } else if (COVER_FILE_NAMES.includes(name.toLowerCase())) {
+          pictures.push(name);
+        }
       } else if (entry.isDirectory()) {
-        item.what = folder;
+        folders.push(joinRelative(dir, name));
       } else if (entry.isSymbolicLink()) {
-        links.push(inspect(realRoot, joinRelative(dir, entry.name)).then((what) => void (item.what = what)));
+        links.push({ name, what: null });
       }
     }
-    if (links.length > 0) await Promise.all(links);
-    const cover = coverAmong(found.filter((f) => f.what?.kind === 'file').map((f) => f.name));
+    if (links.length > 0) {
+      await Promise.all(links.map(async (link) => void (link.what = await inspect(realRoot, joinRelative(dir, link.name)))));
+      for (const { name, what } of links) {
+        if (what?.kind !== 'file') continue;
+        if (isMediaName(name)) files.push({ path: joinRelative(dir, name), size: what.size, mtimeMs: what.mtimeMs });
+        else pictures.push(name);
+      }
+      files.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+    }
+    for (const file of files) contents.files.push(file);
+    const cover = coverAmong(pictures);
     if (cover !== undefined) contents.covers.set(dir, joinRelative(dir, cover));
-    /** @type {Promise<void>[]} */
-    const below = [];
-    for (const { name, what } of found) {
-      if (what?.kind === 'file' && isMediaName(name)) {
-        contents.files.push({ path: joinRelative(dir, name), size: what.size, mtimeMs: what.mtimeMs });
-      } else if (what?.kind === 'folder') {
-        below.push(walk(joinRelative(dir, name)));
-      }
-    }
+    const below = folders.map(walk);
     // Sub-folders at once: the time goes in waiting for the file system, not in work.
     await Promise.all(below);
   };
-
-  const folder = /** @type {const} */ ({ kind: 'folder' });
 
   await walk(under);
   return contents;

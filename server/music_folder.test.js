@@ -1,0 +1,70 @@
+// @ts-check
+import { mkdir, mkdtemp, realpath, rm, symlink, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { isMediaName, walkFolder } from './music_folder.js';
+
+describe('the media files of a music folder', () => {
+  it.each([
+    ['song.mp3', true],
+    ['SONG.FLAC', true],
+    ['a.b.Opus', true],
+    ['Album/clip.mp4', true],
+    ['.mp3', false],
+    ['Album/.mp3', false],
+    ['song.mp3.txt', false],
+    ['song.', false],
+    ['song', false],
+    ['Album.mp3/notes', false],
+    ['cover.jpg', false],
+  ])('takes %j as a media file: %s', (name, media) => {
+    expect(isMediaName(name)).toBe(media);
+  });
+
+  it('lists the media files in the order of their names, links to files inside among them, and the cover picture by its name', async () => {
+    const { root, write } = await setup();
+    await write('Album/b song.mp3', 'bb');
+    await write('Album/d song.ogg', 'dddd');
+    await write('Album/Folder.JPG', 'picture');
+    await write('Album/notes.txt', 'text');
+    await write('Album/sub/e song.flac', 'e');
+    await write('outside.mp3', 'x');
+    await symlink(path.join(root, 'Album', 'd song.ogg'), path.join(root, 'Album', 'c link.ogg'));
+    await symlink(path.join(root, 'Album', 'd song.ogg'), path.join(root, 'Album', 'a link.ogg'));
+
+    const contents = await walkFolder(root, 'Album');
+
+    expect(contents.files.map((f) => [f.path, f.size])).toEqual([
+      ['Album/a link.ogg', 4],
+      ['Album/b song.mp3', 2],
+      ['Album/c link.ogg', 4],
+      ['Album/d song.ogg', 4],
+      ['Album/sub/e song.flac', 1],
+    ]);
+    expect(contents.files.every((f) => f.mtimeMs > 0)).toBe(true);
+    expect([...contents.covers]).toEqual([['Album', 'Album/Folder.JPG']]);
+    expect(contents.folders).toEqual(['Album', 'Album/sub']);
+  });
+});
+
+/** @type {string[]} */
+const made = [];
+afterEach(async () => {
+  for (const base of made.splice(0)) await rm(base, { recursive: true, force: true });
+});
+
+async function setup() {
+  const root = await realpath(await mkdtemp(path.join(os.tmpdir(), 'tunedeck-folder-')));
+  made.push(root);
+  /**
+   * @param {string} relative
+   * @param {string} text
+   */
+  const write = async (relative, text) => {
+    const file = path.join(root, ...relative.split('/'));
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(file, text);
+  };
+  return { root, write };
+}

@@ -23,8 +23,9 @@ export class Entry {
   /**
    * @param {CachedFile} file
    * @param {string} coverUrl
-   * @param {AlbumTexts & { of: string }} [before] the album texts of the entry made before, which
-   *   the tracks of an album, indexed one after the other, share
+   * @param {AlbumTexts & { of: CachedFile }} [before] the album texts of the entry made before
+   *   (`of` the file they were made of), which the tracks of an album, indexed one after the
+   *   other, share
    */
   constructor(file, coverUrl, before) {
     const slash = file.path.lastIndexOf('/');
@@ -49,15 +50,22 @@ export class Entry {
     this.slot = -1;
     /** Where the accented texts stand in theirs, -1 where there are none. */
     this.exactSlot = -1;
-    /** @type {JsonPiece | undefined} the record as JSON, once an answer has held it */
+    /**
+     * @type {JsonPiece | undefined} the record as JSON, once an answer has held it: its own
+     *   part (file name and title) here, the start (up to the folder) in `head`, the rest in
+     *   `tail`, pieces that the records of a folder or album share (see _makeJson)
+     */
     this.json = undefined;
-    const of = `${file.artist}\n${file.album}\n${file.genre}`;
-    if (before?.of === of) {
-      /** @type {AlbumTexts & { of?: string }} */
+    /** @type {JsonPiece | undefined} */
+    this.head = undefined;
+    /** @type {JsonPiece | undefined} */
+    this.tail = undefined;
+    if (before !== undefined && before.of.artist === file.artist && before.of.album === file.album && before.of.genre === file.genre) {
+      /** @type {AlbumTexts & { of?: CachedFile }} */
       this.album = before;
     } else {
       const album = haystackOf([file.artist, file.album, file.genre]);
-      this.album = { folded: album.folded, exact: album.exact === album.folded ? null : album.exact, of };
+      this.album = { folded: album.folded, exact: album.exact === album.folded ? null : album.exact, of: file };
     }
   }
 
@@ -83,12 +91,16 @@ function ownTexts(title, name) {
   return { exact, folded };
 }
 
+const URL_SPECIAL = /[%?#]/;
+
 /**
  * A relative path as it stands in a URL: the characters that would end the path, or begin
  * an escape, percent-encoded; the rest as it is, since the app joins it to its base plainly.
  * @param {string} relative
  */
 export function urlPath(relative) {
+  // Most paths have none of them: looked for first, which is quicker than a replace finding none.
+  if (!URL_SPECIAL.test(relative)) return relative;
   return relative.replace(/[%?#]/g, (c) => encodeURIComponent(c));
 }
 
@@ -119,7 +131,9 @@ export class LibraryIndex {
     this._sorted = null;
     /** @type {Order | null} the last order made, whose corpus holds the texts of the entries in it */
     this._previous = null;
-    /** @type {(AlbumTexts & { of: string }) | undefined} the album texts of the last entry put */
+    /** @type {Map<string, JsonPiece>} the parts of the records' JSON that records share, each once */
+    this._pieces = new Map();
+    /** @type {(AlbumTexts & { of: CachedFile }) | undefined} the album texts of the last entry put */
     this._lastAlbum = undefined;
   }
 
@@ -143,7 +157,7 @@ export class LibraryIndex {
    */
   put(file, coverUrl) {
     const entry = new Entry(file, coverUrl, this._lastAlbum);
-    this._lastAlbum = /** @type {AlbumTexts & { of: string }} */ (entry.album);
+    this._lastAlbum = /** @type {AlbumTexts & { of: CachedFile }} */ (entry.album);
     this._entries.set(file.path, entry);
     this._sorted = null;
   }
@@ -190,7 +204,7 @@ export class LibraryIndex {
   /**
    * The index answer of `search`, `{ "data": groups }`, as JSON in UTF-8, in one buffer:
    * written from the JSON of each record and of each folder's name, made the first time an
-   * answer holds them and kept.
+   * answer holds them and kept (see _makeJson).
    * @param {string | null | undefined} search
    * @returns {Buffer}
    */
@@ -208,7 +222,8 @@ export class LibraryIndex {
         size += 1;
       }
       const entry = entries[place];
-      size += (entry.json ??= jsonPiece(JSON.stringify(entry.record))).length;
+      if (entry.json === undefined) this._makeJson(entry);
+      size += /** @type {JsonPiece} */ (entry.head).length + /** @type {JsonPiece} */ (entry.json).length + /** @type {JsonPiece} */ (entry.tail).length;
     }
     if (places.length > 0) size += GROUP_CLOSE.length;
     const body = Buffer.allocUnsafe(size);
@@ -225,11 +240,45 @@ export class LibraryIndex {
       } else {
         body[at++] = COMMA;
       }
-      at += writePiece(body, /** @type {JsonPiece} */ (entries[place].json), at);
+      const entry = entries[place];
+      at += writePiece(body, /** @type {JsonPiece} */ (entry.head), at);
+      at += writePiece(body, /** @type {JsonPiece} */ (entry.json), at);
+      at += writePiece(body, /** @type {JsonPiece} */ (entry.tail), at);
     }
     if (places.length > 0) at += body.write(GROUP_CLOSE, at, 'latin1');
     body.write(DATA_CLOSE, at, 'latin1');
     return body;
+  }
+
+  /**
+   * Makes the JSON of the entry's record, as JSON.stringify writes it, in three parts: its
+   * start up to the file's folder, the rest of its path and its title, and the rest (artist,
+   * genre, cover, album). The first is the same for all the records of a folder, and the last
+   * mostly for those of an album: each is kept once for all of them.
+   * @param {Entry} entry
+   */
+  _makeJson(entry) {
+    const { relative_path, title, ...rest } = entry.record;
+    // JSON writes every "/" as it is, and the escape of no character holds one.
+    const path = JSON.stringify(relative_path);
+    const slash = path.lastIndexOf('/');
+    const shared = JSON.stringify(rest);
+    entry.head = this._shared(`{"relative_path":${path.slice(0, slash + 1) || '"'}`);
+    entry.json = jsonPiece(`${path.slice(slash < 0 ? 1 : slash + 1)},"title":${JSON.stringify(title)}`);
+    entry.tail = this._shared(shared === '{}' ? '}' : `,${shared.slice(1)}`);
+  }
+
+  /**
+   * The one piece kept for a text that records share.
+   * @param {string} text
+   */
+  _shared(text) {
+    let piece = this._pieces.get(text);
+    if (piece === undefined) {
+      piece = jsonPiece(text);
+      this._pieces.set(text, piece);
+    }
+    return piece;
   }
 
   /**

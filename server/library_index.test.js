@@ -105,6 +105,21 @@ describe('searching the index of a music folder', () => {
     expect(index.search('zebra').flatMap((g) => g.files.map((f) => f.title))).toEqual(['Beta']);
   });
 
+  it.each([
+    ['artist', { artist: 'Nachtigall' }],
+    ['album', { album: 'Nachtigall' }],
+    ['genre', { genre: 'Nachtigall' }],
+  ])('finds a track by its own %s when the track put before it has all else of the album alike', (_key, own) => {
+    const { index, file } = setup();
+    const album = { artist: 'Band', album: 'Platte', genre: 'Pop' };
+    index.put(file('p/01 eins.mp3', 'Eins', album), '');
+    index.put(file('p/02 zwei.mp3', 'Zwei', { ...album, ...own }), '');
+    index.put(file('p/03 drei.mp3', 'Drei', album), '');
+
+    expect(index.search('nachtigall').flatMap((g) => g.files.map((f) => f.title))).toEqual(['Zwei']);
+    expect(index.search('platte').flatMap((g) => g.files.map((f) => f.title))).toEqual('album' in own ? ['Eins', 'Drei'] : ['Eins', 'Zwei', 'Drei']);
+  });
+
   it.each([[''], ['middle'], ['café'], ['a'], ['zzz']])('writes the answer of %j as JSON as its records would be, again and again', (search) => {
     const { index } = setup();
 
@@ -131,6 +146,24 @@ describe('searching the index of a music folder', () => {
     expect(after[0][0]).toContain('"title":"Humoreske Nr. 7"');
     expect(after[1][0]).not.toContain('Omega');
     for (const [body, json] of [...before, ...after]) expect(body).toBe(json);
+  });
+
+  it.each([
+    ['a file at the top', 'top "1".mp3', {}],
+    ['quotes and a backslash in folder and name', 'x "y"\\z/a\\b "c".mp3', {}],
+    ['accents in folder and name', 'Dvořák/ü 1.mp3', { artist: 'Dvořák' }],
+    ['a line break and a tab', 'a\tb/c\nd.mp3', { genre: 'Zoë' }],
+    ['no album', 'n/o.mp3', { album: '' }],
+  ])('writes a record with %s as JSON.stringify does, beside the records of its folder and album', (_case, relative, more) => {
+    const { index, file } = setup();
+    const folder = relative.includes('/') ? relative.slice(0, relative.lastIndexOf('/') + 1) : '';
+    index.put(file(relative, 'Eins "1"', { album: 'Platte', ...more }), `${folder}cover.jpg`);
+    index.put(file(`${folder}zwei.mp3`, 'Zwei', { album: 'Platte', ...more }), `${folder}cover.jpg`);
+    index.put(file(`${folder}drei.mp3`, 'Drei', { album: 'Andere', ...more }), `${folder}cover.jpg`);
+
+    for (const search of ['', 'eins', 'zwei', 'drei']) {
+      expect(index.searchBody(search).toString('utf8')).toBe(JSON.stringify({ data: index.search(search) }));
+    }
   });
 
   it('answers an empty index with no groups', () => {

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from './json';
 import { failureText, TypeConversionError } from './failure';
-import { completeMediaUrl, sameSong, Song, songFromRadioStream, songFromSearchHit, textForm } from './song';
+import {
+  completeMediaUrl,
+  sameSong,
+  Song,
+  songFromAnyHit,
+  songFromRadioStream,
+  songFromSearchHit,
+  textForm,
+} from './song';
 
 const BASE = 'https://cat.example/tunedeck/';
 
@@ -223,6 +231,36 @@ describe('mappings', () => {
   });
 });
 
+describe('a search hit read the short way', () => {
+  it.each<[string, JsonObject]>([
+    ['the usual file record', { relative_path: 'music/a.mp3', title: 'T', artist: 'A', genre: 'G', cover_image_url: 'covers/a.png' }],
+    ['a path with spaces and umlauts', { relative_path: 'Musik/Bärentanz – Live 1.mp3', title: 'Bärentanz' }],
+    ['a path with a query string and a fragment', { relative_path: 'a.mp3?x=1&y=%20#t', cover_image_url: 'c.png?v=2' }],
+    ['a path with a leading slash', { relative_path: '/music/a.mp3' }],
+    ['an absolute path and cover', { relative_path: 'https://m/a.mp3', cover_image_url: 'http://c/a.png' }],
+    ['a path beginning with http that is not a URL', { relative_path: 'httpdocs/a.mp3' }],
+    ['an empty path, title and cover', { relative_path: '', title: '', cover_image_url: '' }],
+    ['no path and no title', { artist: 'A' }],
+    ['an album', { relative_path: 'a.mp3', album: 'Platte' }],
+    ['an empty record', {}],
+    ['a null title', { relative_path: 'a.mp3', title: null }],
+    ['a number as title and a boolean as artist', { relative_path: 'a.mp3', title: 7, artist: true }],
+    ['an object as cover', { relative_path: 'a.mp3', cover_image_url: { url: 'x' } }],
+    ['a path given as a number', { relative_path: 12 }],
+    ['a stream record', { mount_point: 'live/one.mp3', title: 'https://r/now', server_title: 'S' }],
+    ['an empty mount point', { mount_point: '', relative_path: 'a.mp3', album: 'Platte' }],
+  ])('%s gives the song of the general reader', (_label, record) => {
+    const { short, general } = setup(record);
+    expect(short).toStrictEqual(general);
+    expect(Object.keys(short)).toEqual(Object.keys(general));
+    expect(Object.isFrozen(short)).toBe(true);
+  });
+
+  it('passes the mount point failure on like the general reader', () => {
+    expect(() => songFromSearchHit({ mount_point: 3, relative_path: 'a.mp3' }, BASE)).toThrow(TypeConversionError);
+  });
+});
+
 function catchError(action: () => unknown): unknown {
   try {
     action();
@@ -230,4 +268,9 @@ function catchError(action: () => unknown): unknown {
     return error;
   }
   throw new Error('expected a failure');
+}
+
+/** A search hit's song read by `songFromSearchHit` and by the general reader. */
+function setup(record: JsonObject) {
+  return { short: songFromSearchHit(record, BASE), general: songFromAnyHit(record, BASE) };
 }

@@ -92,7 +92,37 @@ export function completeMediaUrl(address: string | undefined, mediaBaseUrl: stri
 
 /** A search hit: media URL and cover completed. */
 export function songFromSearchHit(record: JsonObject, mediaBaseUrl: string = configuredMediaBaseUrl()): Song {
-  // One Song per hit: a search may map thousands of records at once.
+  // One Song per hit: a search may map thousands of records at once, mostly in code
+  // not yet optimised. A file record whose fields are texts or missing takes the
+  // short way; it gives the same song as the general one below.
+  const mountPoint = record.mount_point;
+  const relativePath = record.relative_path;
+  const title = record.title;
+  const artist = record.artist;
+  const cover = record.cover_image_url;
+  const album = record.album;
+  if (
+    mountPoint === undefined &&
+    (typeof relativePath === 'string' || relativePath === undefined) &&
+    (typeof title === 'string' || title === undefined) &&
+    (typeof artist === 'string' || artist === undefined) &&
+    (typeof cover === 'string' || cover === undefined) &&
+    (typeof album === 'string' || album === undefined)
+  ) {
+    return new Song({
+      title: title ?? relativePath ?? UNKNOWN_TITLE,
+      artist,
+      relativePath,
+      url: completeMediaUrl(relativePath ?? '', mediaBaseUrl),
+      coverImageUrl: completeMediaUrl(cover, mediaBaseUrl),
+      album,
+    });
+  }
+  return songFromAnyHit(record, mediaBaseUrl);
+}
+
+/** `songFromSearchHit` for any record, through the reader of every record. */
+export function songFromAnyHit(record: JsonObject, mediaBaseUrl: string): Song {
   const fields = fieldsOf(record);
   fields.url = completeMediaUrl(fields.url, mediaBaseUrl);
   fields.coverImageUrl = completeMediaUrl(fields.coverImageUrl, mediaBaseUrl);

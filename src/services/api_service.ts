@@ -138,8 +138,9 @@ function filesOfGroups(data: JsonValue): JsonObject[] {
  * records: the path of one that is not an object is spelt out only for the failure.
  */
 function objectsOf(values: JsonValue[], path: string): JsonObject[] {
-  const index = values.findIndex((value) => !isJsonObject(value));
-  if (index >= 0) throw conversionError('an object', `${path}[${index}]`, values[index]);
+  for (let index = 0; index < values.length; index++) {
+    if (!isJsonObject(values[index])) throw conversionError('an object', `${path}[${index}]`, values[index]);
+  }
   return values as JsonObject[];
 }
 

@@ -144,6 +144,8 @@ describe('CurrentTrackDisplay selection', () => {
 });
 
 describe('CurrentTrackDisplay performance', () => {
+  // Given more time than most: its 10,000 records and first draw of the toolkit's cards in jsdom
+  // take a second or more, and several times that on a busy machine.
   it.each([100, 10_000])('builds only a screenful of the %i cards, and the others as they scroll into view', async (count) => {
     const { view } = setup();
     const records = Array.from({ length: count }, (_, at) => stream({ server_title: `Stream ${at}` }));
@@ -158,7 +160,7 @@ describe('CurrentTrackDisplay performance', () => {
     expect(screen.queryByRole('button', { name: 'Play Stream 0' })).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: `Play Stream ${count - 48}` })).toBeInTheDocument();
     expect(screen.getAllByRole('listitem').length).toBeLessThanOrEqual(16);
-  });
+  }, 20_000);
 
   it('redraws no card when the screen redraws with the same streams and a new callback', async () => {
     const { view } = setup();

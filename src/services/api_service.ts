@@ -124,13 +124,20 @@ export class ApiService {
 /** The elements of every "files" array in the groups of "data", in order. */
 function filesOfGroups(data: JsonValue): JsonObject[] {
   if (!Array.isArray(data)) throw conversionError('an array', 'data', data);
-  return data.flatMap((group, groupIndex) => {
-    if (!isJsonObject(group) || !Object.hasOwn(group, 'files')) return [];
+  const lists: JsonObject[][] = [];
+  for (let groupIndex = 0; groupIndex < data.length; groupIndex++) {
+    const group = data[groupIndex];
+    if (!isJsonObject(group) || !Object.hasOwn(group, 'files')) continue;
     const path = `data[${groupIndex}].files`;
     const files = group.files;
     if (!Array.isArray(files)) throw conversionError('an array', path, files);
-    return objectsOf(files, path);
-  });
+    lists.push(objectsOf(files, path));
+  }
+  // One group is the usual answer: its list as parsed, without copying thousands of records.
+  if (lists.length === 1) return lists[0];
+  const records: JsonObject[] = [];
+  for (const list of lists) for (const record of list) records.push(record);
+  return records;
 }
 
 /**

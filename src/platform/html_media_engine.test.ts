@@ -466,12 +466,7 @@ describe('HtmlMediaPlayer reconnecting', () => {
 
   it('a file comes back where it was', async () => {
     vi.useFakeTimers();
-    const { player, element, server } = setup({ fakeClock: true });
-    void player.open('http://h/song.mp3', { autoplay: true });
-    element.fire('durationchange', { duration: 30 });
-    element.fire('loadedmetadata');
-    element.fire('playing');
-    element.fire('timeupdate', { currentTime: 12.5 });
+    const { element, server } = playingFile();
     server.loads.length = 0;
     server.tryOutcome = 'refused';
     dropBy(element, 'network error');
@@ -486,12 +481,7 @@ describe('HtmlMediaPlayer reconnecting', () => {
 
   it('a file sought while it is being reconnected goes on from there once loaded', async () => {
     vi.useFakeTimers();
-    const { player, element, server } = setup({ fakeClock: true });
-    void player.open('http://h/song.mp3', { autoplay: true });
-    element.fire('durationchange', { duration: 30 });
-    element.fire('loadedmetadata');
-    element.fire('playing');
-    element.fire('timeupdate', { currentTime: 12.5 });
+    const { player, element, server } = playingFile();
     server.tryOutcome = 'refused';
     dropBy(element, 'network error');
 
@@ -694,6 +684,18 @@ function dropBy(element: FakeMediaElement, drop: Drop): void {
 function setVisibility(state: DocumentVisibilityState): void {
   Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
   document.dispatchEvent(new Event('visibilitychange'));
+}
+
+/** A player whose 30 s file plays, at 12.5 s. */
+function playingFile() {
+  const parts = setup({ fakeClock: true });
+  const { player, element } = parts;
+  void player.open('http://h/song.mp3', { autoplay: true });
+  element.fire('durationchange', { duration: 30 });
+  element.fire('loadedmetadata');
+  element.fire('playing');
+  element.fire('timeupdate', { currentTime: 12.5 });
+  return parts;
 }
 
 /** A player whose live stream plays, at position 2 s. */

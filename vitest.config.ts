@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // The views' stylesheets are put in the test's document, as the page links them.
+    css: true,
   },
 });

@@ -4,6 +4,7 @@ import { AppRootProvider, AppStartup } from './utils/app_startup';
 import { retry } from './utils/retry';
 import { alignAnimationsToPageStart, reloadPage } from './platform/page';
 import { registerServiceWorker } from './platform/service_worker';
+import { followThemeVariables } from './platform/theme_variables';
 import { APP_TITLE } from './config/texts';
 
 /** Shown in place of "Loading app..." when the running app's chunk cannot be loaded. */
@@ -135,6 +136,8 @@ export function MyAppRoot({
 
 export function main(container: HTMLElement | null = document.getElementById('root')) {
   if (!container) throw new Error('No #root element to mount the app in');
+  // The running app's stylesheets draw with the theme of the OS appearance, from its first draw on.
+  followThemeVariables();
   createRoot(container).render(<MyAppRoot />);
   registerServiceWorker();
 }

@@ -149,6 +149,72 @@ export function textRoleColor(theme: AppTheme, role: TextRole): CssColor {
     : theme.colorScheme.onSurface;
 }
 
+/** The text roles that views draw in; their sizes come from the standard type scale. */
+export type AppTextVariant = 'headlineSmall' | 'titleMedium' | 'titleSmall' | 'bodyLarge' | 'bodyMedium' | 'bodySmall';
+
+/** A text role's measures in the standard type scale: size, line height and letter spacing in px, and weight. */
+export interface TypeMeasures {
+  readonly size: number;
+  readonly lineHeight: number;
+  readonly weight: number;
+  readonly tracking: number;
+}
+
+/** The standard (Material) type scale of the roles the app draws in; the same in both themes. */
+export const typeScale: { readonly [K in AppTextVariant]: TypeMeasures } = {
+  headlineSmall: { size: 24, lineHeight: 32, weight: 400, tracking: 0 },
+  titleMedium: { size: 16, lineHeight: 24, weight: 500, tracking: 0.15 },
+  titleSmall: { size: 14, lineHeight: 20, weight: 500, tracking: 0.1 },
+  bodyLarge: { size: 16, lineHeight: 24, weight: 400, tracking: 0.5 },
+  bodyMedium: { size: 14, lineHeight: 20, weight: 400, tracking: 0.25 },
+  bodySmall: { size: 12, lineHeight: 16, weight: 400, tracking: 0.4 },
+};
+
+/** The toolkit's body text, which every text without a role of its own takes. */
+export const bodyFont = {
+  family: '"Roboto", "Helvetica", "Arial", sans-serif',
+  size: 16,
+  lineHeight: 1.5,
+  weight: 400,
+  letterSpacing: '0.00938em',
+} as const;
+
+/**
+ * The toolkit's (Material's) colours of a control's states over the page, by brightness: an
+ * icon at rest, a hovered and a focused control's overlay.
+ */
+export interface StateColors {
+  readonly active: CssColor;
+  readonly hover: CssColor;
+  readonly focus: CssColor;
+}
+
+export function stateColors(theme: AppTheme): StateColors {
+  return theme.brightness === 'dark'
+    ? { active: '#fff', hover: 'rgba(255, 255, 255, 0.08)', focus: 'rgba(255, 255, 255, 0.12)' }
+    : { active: 'rgba(0, 0, 0, 0.54)', hover: 'rgba(0, 0, 0, 0.04)', focus: 'rgba(0, 0, 0, 0.12)' };
+}
+
+/** Material's shadow of a raised surface, by elevation, for the elevations the app uses. */
+const elevationShadows: Readonly<Record<number, string>> = {
+  4: '0px 2px 4px -1px rgba(0,0,0,0.2),0px 4px 5px 0px rgba(0,0,0,0.14),0px 1px 10px 0px rgba(0,0,0,0.12)',
+  8: '0px 5px 5px -3px rgba(0,0,0,0.2),0px 8px 10px 1px rgba(0,0,0,0.14),0px 3px 14px 2px rgba(0,0,0,0.12)',
+};
+
+export class ElevationError extends Error {
+  constructor(readonly elevation: number) {
+    super(`No shadow for elevation ${elevation}`);
+    this.name = 'ElevationError';
+  }
+}
+
+/** The shadow of a surface raised to `elevation` (4: cards and top bars, 8: the mini-player bar). */
+export function elevationShadow(elevation: number): string {
+  const shadow = elevationShadows[elevation];
+  if (shadow === undefined) throw new ElevationError(elevation);
+  return shadow;
+}
+
 /** A getter that builds its value on the first call and returns that same value on every later call. */
 export function lazy<T>(build: () => T): () => T {
   let built: { value: T } | undefined;

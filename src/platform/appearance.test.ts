@@ -32,6 +32,20 @@ describe('createMediaPreference', () => {
     },
   );
 
+  it('tells every listener of a change inside one view transition, so the cross-fade is not cut short', () => {
+    const { preference, change, startViewTransition } = setup({ transitions: true });
+    const first = vi.fn();
+    const second = vi.fn();
+    preference.subscribe(first);
+    const stopSecond = preference.subscribe(second);
+    change(true);
+    expect(startViewTransition).toHaveBeenCalledTimes(1);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    stopSecond();
+    change(false);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([2, 1]);
+  });
+
   it('tells no more once unsubscribed', () => {
     const { preference, change } = setup();
     const listener = vi.fn();

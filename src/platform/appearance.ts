@@ -14,19 +14,28 @@ const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
  */
 export function createMediaPreference(query: string, { window = globalThis.window }: { window?: Window } = {}) {
   const media = window?.matchMedia?.(query);
+  const listeners = new Set<() => void>();
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  // One transition for every listener: a second one started for the same change would cut the first short.
+  const onChange = () => {
+    const document = window.document;
+    const reduced = window.matchMedia(REDUCED_MOTION_QUERY).matches;
+    if (typeof document.startViewTransition === 'function' && !reduced) {
+      document.startViewTransition(() => flushSync(notify));
+    } else {
+      notify();
+    }
+  };
   const subscribe = (listener: () => void) => {
     if (!media) return () => {};
-    const onChange = () => {
-      const document = window.document;
-      const reduced = window.matchMedia(REDUCED_MOTION_QUERY).matches;
-      if (typeof document.startViewTransition === 'function' && !reduced) {
-        document.startViewTransition(() => flushSync(listener));
-      } else {
-        listener();
-      }
+    if (listeners.size === 0) media.addEventListener('change', onChange);
+    listeners.add(listener);
+    return () => {
+      if (!listeners.delete(listener) || listeners.size > 0) return;
+      media.removeEventListener('change', onChange);
     };
-    media.addEventListener('change', onChange);
-    return () => media.removeEventListener('change', onChange);
   };
   const matches = () => media?.matches ?? false;
   return { subscribe, matches };
@@ -49,10 +58,35 @@ function usePreference(query: string): boolean {
   return useSyncExternalStore(preference.subscribe, preference.matches, () => false);
 }
 
+/** What of the OS appearance picks the app's theme. */
+export interface Appearance {
+  readonly dark: boolean;
+  readonly highContrast: boolean;
+}
+
 /** The OS appearance now, as the views will read it: dark, and more contrast. */
-export function currentAppearance(): { dark: boolean; highContrast: boolean } {
+export function currentAppearance(): Appearance {
   return { dark: preferenceOf(DARK_QUERY).matches(), highContrast: preferenceOf(MORE_CONTRAST_QUERY).matches() };
 }
+
+/** The OS appearance, read now and followed: a change is told inside the cross-fade's view transition. */
+export interface AppearanceSource {
+  current(): Appearance;
+  /** `listener` is called after each change of either preference; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+export const osAppearance: AppearanceSource = {
+  current: currentAppearance,
+  subscribe(listener) {
+    const stopDark = preferenceOf(DARK_QUERY).subscribe(listener);
+    const stopContrast = preferenceOf(MORE_CONTRAST_QUERY).subscribe(listener);
+    return () => {
+      stopDark();
+      stopContrast();
+    };
+  },
+};
 
 /** Whether the OS reports a dark appearance. */
 export function usePrefersDark(): boolean {

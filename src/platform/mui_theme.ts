@@ -1,16 +1,18 @@
 import type { CSSProperties } from 'react';
 import { createTheme, type Theme } from '@mui/material/styles';
 import {
+  typeScale,
   pageBackground,
   textRoleColor,
   themeCardColor,
   topBarBackground,
+  type AppTextVariant,
   type AppTheme,
   type OutlineSettings,
 } from '../config/app_theme';
 
 /** The text roles that views use as Typography variants, e.g. `<Typography variant="titleMedium">`. */
-export type AppTextVariant = 'headlineSmall' | 'titleMedium' | 'titleSmall' | 'bodyLarge' | 'bodyMedium' | 'bodySmall';
+export type { AppTextVariant };
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -46,16 +48,6 @@ declare module '@mui/material/Typography' {
   }
 }
 
-/** Size, line height (px), weight and letter spacing (px) of the standard type scale. */
-const typeScale: { [K in AppTextVariant]: readonly [number, number, number, number] } = {
-  headlineSmall: [24, 32, 400, 0],
-  titleMedium: [16, 24, 500, 0.15],
-  titleSmall: [14, 20, 500, 0.1],
-  bodyLarge: [16, 24, 400, 0.5],
-  bodyMedium: [14, 20, 400, 0.25],
-  bodySmall: [12, 16, 400, 0.4],
-};
-
 type AppTextVariants = { [K in AppTextVariant]: CSSProperties };
 
 const variantMapping: { [K in AppTextVariant]: string } = {
@@ -74,7 +66,7 @@ export const ICON_BUTTON_TARGET = 48;
 export const crossFade = 'background-color 200ms linear, color 200ms linear';
 
 function textVariants(theme: AppTheme): AppTextVariants {
-  const entries = Object.entries(typeScale).map(([role, [size, line, weight, tracking]]) => [
+  const entries = Object.entries(typeScale).map(([role, { size, lineHeight: line, weight, tracking }]) => [
     role,
     {
       fontSize: `${size}px`,

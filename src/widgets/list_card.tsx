@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
-import { styled } from '@mui/material/styles';
-import { crossFade, ICON_BUTTON_TARGET } from '../platform/mui_theme';
 import { usePressRipple } from '../platform/press_ripple';
+import './list_card.css';
 
 /**
  * The cards of the home screen's lists (radio streams and hits): a tappable row with a
  * leading picture or icon, a title and a subtitle line, and on a radio card a round play
- * button at the end. The cards are plain elements that carry class names only; `CardList`
- * styles them all at once, so that a screenful of cards costs the styling engine nothing
- * more than one card does.
+ * button at the end. The cards are plain elements that carry class names only, styled by
+ * a static stylesheet on the theme's custom properties: drawing them needs neither the
+ * toolkit nor its styling engine.
  */
 export const cardPart = {
+  list: 'ListCard-list',
   card: 'ListCard-card',
   row: 'ListCard-row',
   button: 'ListCard-button',
@@ -27,108 +27,15 @@ export const cardPart = {
 } as const;
 
 /**
- * The list's box, and the styles of every card in it. The card takes colour, elevation
- * and shape from the theme's card settings; each text line keeps its height when its text
- * is empty. The row, icon, text and play button have the measures of the toolkit's list
- * item, list item icon, list item text and icon button.
+ * The list's box, whose stylesheet (list_card.css) styles every card in it. The card takes
+ * colour, elevation and shape from the theme's card settings, through the theme's custom
+ * properties; each text line keeps its height when its text is empty. The row, icon, text and
+ * play button have the measures of the toolkit's list item, list item icon, list item text
+ * and icon button.
  */
-export const CardList = styled('div')(({ theme }) => {
-  const { card } = theme.app;
-  const { action } = theme.palette;
-  const hover = {
-    '&:hover': {
-      backgroundColor: action.hover,
-      '@media (hover: none)': { backgroundColor: 'transparent' },
-    },
-    '&:focus-visible': { backgroundColor: action.focus },
-  };
-  const plainButton = {
-    position: 'relative',
-    boxSizing: 'border-box',
-    margin: 0,
-    border: 0,
-    outline: 0,
-    backgroundColor: 'transparent',
-    color: 'inherit',
-    font: 'inherit',
-    cursor: 'pointer',
-    userSelect: 'none',
-    verticalAlign: 'middle',
-    WebkitTapHighlightColor: 'transparent',
-    transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
-    ...hover,
-  } as const;
-  return {
-    flex: 1,
-    minHeight: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    [`& .${cardPart.card}`]: {
-      overflow: 'hidden',
-      backgroundColor: card.color,
-      color: theme.palette.text.primary,
-      borderRadius: card.borderRadius,
-      boxShadow: theme.shadows[card.elevation],
-      // The cross-fade of the theme's raised surfaces when the OS appearance changes.
-      transition: crossFade,
-    },
-    [`& .${cardPart.row}`]: { position: 'relative', display: 'flex', alignItems: 'center', width: '100%' },
-    [`& .${cardPart.button}`]: {
-      ...plainButton,
-      display: 'flex',
-      flexGrow: 1,
-      justifyContent: 'flex-start',
-      alignItems: 'center',
-      minWidth: 0,
-      padding: '8px 16px',
-      borderRadius: 0,
-      textAlign: 'left',
-      textDecoration: 'none',
-    },
-    // Room for the play button, which lies over the row's end.
-    [`& .${cardPart.withAction}`]: { paddingRight: 68 },
-    [`& .${cardPart.cover}, & .${cardPart.icon}`]: {
-      color: action.active,
-      flexShrink: 0,
-      display: 'inline-flex',
-    },
-    [`& .${cardPart.cover}`]: { minWidth: 66 },
-    [`& .${cardPart.icon}`]: { minWidth: 36 },
-    [`& .${cardPart.text}`]: { flex: '1 1 auto', minWidth: 0, marginTop: 4, marginBottom: 4 },
-    [`& .${cardPart.twoLines}`]: { marginTop: 6, marginBottom: 6 },
-    // Runs of spaces in the catalogue's texts are kept, and a long line wraps.
-    [`& .${cardPart.title}`]: { ...theme.typography.bodyLarge, margin: 0, minHeight: '1lh', whiteSpace: 'pre-wrap' },
-    [`& .${cardPart.subtitle}`]: { ...theme.typography.bodyMedium, margin: 0, minHeight: '1lh', whiteSpace: 'pre-wrap' },
-    // The toolkit's icon, medium size, drawn as a plain element.
-    [`& .${cardPart.svgIcon}`]: {
-      userSelect: 'none',
-      width: '1em',
-      height: '1em',
-      display: 'inline-block',
-      flexShrink: 0,
-      fill: 'currentColor',
-      fontSize: theme.typography.pxToRem(24),
-      transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
-    },
-    [`& .${cardPart.action}`]: { position: 'absolute', right: 16, top: '50%', transform: 'translateY(-50%)' },
-    [`& .${cardPart.actionButton}`]: {
-      ...plainButton,
-      display: 'inline-flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      flex: '0 0 auto',
-      padding: 8,
-      // A thumb's target however small the icon; the 36 px play icon makes it 52 px.
-      minWidth: ICON_BUTTON_TARGET,
-      minHeight: ICON_BUTTON_TARGET,
-      marginRight: -12,
-      borderRadius: '50%',
-      overflow: 'visible',
-      color: action.active,
-      '& > svg': { fontSize: 36 },
-    },
-  };
-});
+export function CardList({ children }: { children: ReactNode }) {
+  return <div className={cardPart.list}>{children}</div>;
+}
 
 /** A text from the catalogue within a line of the app's own words. */
 export interface CatalogueText {
@@ -194,8 +101,8 @@ export function CardAction({ label, onClick, children }: { label: string; onClic
 }
 
 /**
- * An icon of the cards: the toolkit's 24 × 24 icon drawn as a plain element, which costs the
- * styling engine nothing per card (`CardList` styles them all). `path` is the icon's outline.
+ * An icon of the cards: the toolkit's 24 × 24 icon drawn as a plain element, styled by
+ * the cards' stylesheet. `path` is the icon's outline.
  */
 export function CardIcon({ path, name }: { path: string; name: string }) {
   return (

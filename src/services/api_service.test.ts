@@ -160,6 +160,89 @@ describe('answers that cannot be read', () => {
   }
 });
 
+describe('a body that arrives in pieces', () => {
+  // "Käse 🎷" and "Straße": the pieces split the two-byte ä, the four-byte 🎷 (twice) and the ß.
+  const records = utf8('[{"title":"Käse 🎷"},{"title":"Straße"}]');
+  const splitAt = (body: Uint8Array, ...offsets: number[]) =>
+    [0, ...offsets].map((from, i) => body.subarray(from, offsets[i] ?? body.length));
+  const inside = (body: Uint8Array, text: string, extra: number) => indexOf(body, utf8(text)) + extra;
+  const pieces = splitAt(records, inside(records, 'ä', 1), inside(records, '🎷', 1), inside(records, '🎷', 3), inside(records, 'ß', 1));
+
+  it('splits the answer inside characters', () => {
+    expect(concat(...pieces)).toEqual(records);
+    // Each piece after the first begins with a continuation byte (10xxxxxx).
+    expect(pieces.slice(1).map((piece) => piece[0] >> 6)).toEqual([2, 2, 2, 2]);
+  });
+
+  it.each<[string, string | null, ReadonlyArray<Uint8Array | string>, string[]]>([
+    ['UTF-8, characters split between pieces', 'application/json', pieces, ['Käse 🎷', 'Straße']],
+    ['ISO-8859-1, each byte a character', 'application/json; charset=latin1', pieces, ['KÃ¤se ð·', 'StraÃe']],
+    ['no Content-Type: ISO-8859-1', null, pieces, ['KÃ¤se ð·', 'StraÃe']],
+    ['US-ASCII', 'application/json; charset=us-ascii', ['[{"title":"K', 'a', 'se"},{"title":"', '"}]'], ['Kase', '']],
+    ['empty pieces between others', 'application/json', ['[{"title":"a', '', '', 'b"}]'], ['ab']],
+  ])('%s', async (_label, contentType, body, titles) => {
+    const service = setup({ headers: contentType === null ? [] : [['Content-Type', contentType]], pieces: body });
+
+    const answer = await service.fetchIndex('q');
+
+    expect(answer.map((record) => record.title)).toEqual(titles);
+  });
+
+  it('carries the whole body in a status message', async () => {
+    const service = setup({ status: 503, headers: [JSON_TYPE], pieces });
+
+    await expect(service.fetchIndex('q')).rejects.toThrow(
+      new ApiException('Fehler beim Laden des Index: 503. Details: [{"title":"Käse 🎷"},{"title":"Straße"}]'),
+    );
+  });
+
+  it.each<[string, string, ReadonlyArray<Uint8Array | string>, string]>([
+    ['a sequence broken across two pieces', 'application/json', ['{"t":"', bytes(0xc3), bytes(0x28), '"}'], 'Malformed UTF-8 data'],
+    ['a sequence cut off by the end of the body', 'application/json', ['{"t":"', bytes(0xe2, 0x82)], 'Malformed UTF-8 data'],
+    [
+      'a byte above 127 in a later piece, at its offset in the body',
+      'text/plain; charset=ascii',
+      ['{"t":', '"ab', concat(utf8('c'), bytes(0xe4)), '"}'],
+      'Invalid US-ASCII byte 0xE4 at offset 9',
+    ],
+  ])('fails with a decoding failure for %s', async (_label, contentType, body, message) => {
+    const service = setup({ headers: [['Content-Type', contentType]], pieces: body });
+
+    const failures = await Promise.allSettled([service.fetchRadioStatus(), service.fetchIndex('q')]);
+
+    for (const failure of failures) {
+      expect(failure).toMatchObject({ status: 'rejected', reason: new DecodingError(message) });
+      expect((failure as PromiseRejectedResult).reason).toBeInstanceOf(DecodingError);
+    }
+  });
+
+  it.each<[string, string]>([
+    ['a readable body', 'application/json'],
+    // The failure of the transfer is told, as for a body that came whole.
+    ['a body whose first piece the decoder rejects', 'application/json'],
+    ['a Content-Type that does not parse', 'application/json;'],
+  ])('fails with a transport failure when the connection drops in the middle of %s', async (label, contentType) => {
+    const first = label.includes('rejects') ? bytes(0x7b, 0xff) : utf8('{"radio_streams":[');
+    const service = setup({ headers: [['Content-Type', contentType]], pieces: [first, '{"title":"a"}'], cut: true });
+
+    const failures = await Promise.allSettled([service.fetchRadioStatus(), service.fetchIndex('q')]);
+
+    for (const failure of failures) {
+      expect(failure.status).toBe('rejected');
+      const reason = (failure as PromiseRejectedResult).reason as unknown;
+      expect(reason).toBeInstanceOf(TransportError);
+      expect(failureText(reason)).toMatch(/^TransportError: .+ \(GET http:\/\/127\.0\.0\.1:\d+\/tunedeck\/\/api\/(radio|index\?structured=0&search=q)\)$/);
+    }
+  });
+
+  function indexOf(haystack: Uint8Array, needle: Uint8Array): number {
+    for (let at = 0; at + needle.length <= haystack.length; at++) {
+      if (needle.every((byte, i) => haystack[at + i] === byte)) return at;
+    }
+    throw new Error('not found');
+  }
+});
+
 describe('index answer', () => {
   it.each([
     ['an empty array', '[]', []],

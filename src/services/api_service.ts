@@ -1,7 +1,7 @@
 import { apiBaseUrl } from '../config/catalogue';
 import { Failure, TypeConversionError } from '../models/failure';
 import { trimUnicode } from '../utils/text';
-import { decodeBody } from './charset';
+import { bodyDecoder, charsetFor, type BodyDecoder } from './charset';
 import { isJsonObject, jsonKind, type JsonObject, type JsonValue } from '../models/json';
 
 /** An answer of the catalogue server that the app cannot use; the message is German. */
@@ -91,12 +91,17 @@ export class ApiService {
     );
   }
 
-  /** GET of `url`; gives the status and the body decoded by its charset, whatever the status. */
+  /**
+   * GET of `url`; gives the status and the body decoded by its charset, whatever the status.
+   * The body is decoded piece by piece while it arrives, so that little is left to do once
+   * it is complete. A failure of the header or of the decoding is raised only after the
+   * whole body has come, as a failure of the transfer comes first.
+   */
   private async _get(url: string, callerSignal: AbortSignal | undefined): Promise<{ status: number; text: string }> {
     const timeout = AbortSignal.timeout(this._timeoutMs);
     const signal = callerSignal ? AbortSignal.any([callerSignal, timeout]) : timeout;
     let response: Response;
-    let bytes: Uint8Array;
+    let body: BodyText;
     try {
       // Redirects are followed by the browser itself, up to its own limit of
       // 20; a page has no way to set a lower one. Connections are the
@@ -109,7 +114,8 @@ export class ApiService {
         credentials: 'omit',
         signal,
       });
-      bytes = new Uint8Array(await response.arrayBuffer());
+      body = new BodyText(response.headers.get('content-type'));
+      await readBody(response, (bytes) => body.write(bytes));
     } catch (error) {
       if (callerSignal?.aborted) throw callerSignal.reason;
       if (timeout.aborted) {
@@ -117,7 +123,52 @@ export class ApiService {
       }
       throw new TransportError(`${describeFailure(error)} (GET ${url})`, { cause: error });
     }
-    return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+    return { status: response.status, text: body.end() };
+  }
+}
+
+/** Hands each piece of the body to `onBytes` as it arrives; resolves once the body is complete. */
+async function readBody(response: Response, onBytes: (bytes: Uint8Array) => void): Promise<void> {
+  if (response.body === null) return;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    onBytes(value);
+  }
+}
+
+/**
+ * The text of a body that arrives in pieces, decoded by the charset that its Content-Type
+ * names. A Content-Type that does not parse, or bytes that the decoder rejects, fail
+ * `end`, not `write`: the transfer goes on to its end first.
+ */
+class BodyText {
+  private readonly _parts: string[] = [];
+  private _decoder: BodyDecoder | undefined;
+  private _failure: { error: unknown } | undefined;
+
+  constructor(contentType: string | null) {
+    try {
+      this._decoder = bodyDecoder(charsetFor(contentType));
+    } catch (error) {
+      this._failure = { error };
+    }
+  }
+
+  write(bytes: Uint8Array): void {
+    if (this._failure !== undefined || this._decoder === undefined) return;
+    try {
+      this._parts.push(this._decoder.write(bytes));
+    } catch (error) {
+      this._failure = { error };
+    }
+  }
+
+  end(): string {
+    if (this._failure !== undefined) throw this._failure.error;
+    this._parts.push(this._decoder!.end());
+    return this._parts.join('');
   }
 }
 

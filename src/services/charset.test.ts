@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { charsetFor, decodeBytes, DecodingError, MediaTypeParseError, parseMediaType } from './charset';
+import { bodyDecoder, charsetFor, decodeBytes, DecodingError, MediaTypeParseError, parseMediaType } from './charset';
 
 describe('parseMediaType', () => {
   it.each([
@@ -104,5 +104,51 @@ describe('decodeBytes', () => {
     const bytes = Uint8Array.from({ length: 128 }, (_, i) => i);
 
     expect(decodeBytes(bytes, 'us-ascii')).toBe(String.fromCharCode(...bytes));
+  });
+});
+
+describe('bodyDecoder', () => {
+  const text = 'a ä € 🎷 z';
+  const bytes = new TextEncoder().encode(text);
+  const splits = Array.from({ length: bytes.length + 1 }, (_, at) => at);
+
+  it.each(splits)('gives the whole text of UTF-8 split at byte %i', (at) => {
+    const decoder = bodyDecoder('utf-8');
+
+    const decoded = decoder.write(bytes.subarray(0, at)) + decoder.write(bytes.subarray(at)) + decoder.end();
+
+    expect(decoded).toBe(text);
+  });
+
+  it.each(['iso-8859-1', 'us-ascii'] as const)('reads %s piece by piece as a whole', (charset) => {
+    const body = Uint8Array.from({ length: 300 }, (_, i) => (charset === 'us-ascii' ? i % 128 : i % 256));
+    const decoder = bodyDecoder(charset);
+
+    const decoded = [body.subarray(0, 7), body.subarray(7, 7), body.subarray(7, 200), body.subarray(200)].map((piece) => decoder.write(piece)).join('') + decoder.end();
+
+    expect(decoded).toBe(decodeBytes(body, charset));
+  });
+
+  it.each([
+    ['a lone continuation byte in the second piece', [[0x41], [0x80]]],
+    ['a sequence broken by the next piece', [[0xc3], [0x28]]],
+  ])('rejects %s', (_label, pieces) => {
+    const decoder = bodyDecoder('utf-8');
+
+    expect(() => pieces.forEach((piece) => decoder.write(Uint8Array.from(piece)))).toThrow(DecodingError);
+  });
+
+  it('rejects a sequence that the body ends in the middle of only at its end', () => {
+    const decoder = bodyDecoder('utf-8');
+
+    expect(decoder.write(Uint8Array.of(0x41, 0xe2, 0x82))).toBe('A');
+    expect(() => decoder.end()).toThrow(DecodingError);
+  });
+
+  it('counts the offset of a bad US-ASCII byte from the start of the body', () => {
+    const decoder = bodyDecoder('us-ascii');
+    decoder.write(Uint8Array.of(0x41, 0x42));
+
+    expect(() => decoder.write(Uint8Array.of(0x43, 0xc3))).toThrow(new DecodingError('Invalid US-ASCII byte 0xC3 at offset 3'));
   });
 });

@@ -97,14 +97,8 @@ export function charsetFor(contentType: string | null): Charset {
  * rejects it, as it rejects any other stray character).
  */
 export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
-  switch (charset) {
-    case 'utf-8':
-      return decodeUtf8(bytes);
-    case 'iso-8859-1':
-      return decodeLatin1(bytes);
-    case 'us-ascii':
-      return decodeAscii(bytes);
-  }
+  const decoder = bodyDecoder(charset);
+  return decoder.write(bytes) + decoder.end();
 }
 
 /** The body text of an answer, decoded by the charset its Content-Type names. */
@@ -112,25 +106,65 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return decodeBytes(bytes, charsetFor(contentType));
 }
 
-function decodeUtf8(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-  } catch (error) {
-    throw new DecodingError('Malformed UTF-8 data', { cause: error });
+/**
+ * A strict decoder of a body that arrives in pieces: `write` gives the text of
+ * the bytes so far (a character split between two pieces comes with the
+ * second), `end` what is left once the body is complete. Both throw a
+ * DecodingError where `decodeBytes` of the whole body would.
+ */
+export interface BodyDecoder {
+  write(bytes: Uint8Array): string;
+  end(): string;
+}
+
+export function bodyDecoder(charset: Charset): BodyDecoder {
+  switch (charset) {
+    case 'utf-8':
+      return new Utf8Decoder();
+    case 'iso-8859-1':
+      return { write: charCodesToString, end: () => '' };
+    case 'us-ascii':
+      return new AsciiDecoder();
   }
 }
 
-function decodeLatin1(bytes: Uint8Array): string {
-  return charCodesToString(bytes);
+class Utf8Decoder implements BodyDecoder {
+  private readonly _decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+  write(bytes: Uint8Array): string {
+    return this._decode(bytes, true);
+  }
+
+  end(): string {
+    return this._decode(undefined, false);
+  }
+
+  private _decode(bytes: Uint8Array | undefined, stream: boolean): string {
+    try {
+      return this._decoder.decode(bytes, { stream });
+    } catch (error) {
+      throw new DecodingError('Malformed UTF-8 data', { cause: error });
+    }
+  }
 }
 
-function decodeAscii(bytes: Uint8Array): string {
-  const offset = bytes.findIndex((byte) => byte > 0x7f);
-  if (offset >= 0) {
-    const hex = bytes[offset].toString(16).toUpperCase();
-    throw new DecodingError(`Invalid US-ASCII byte 0x${hex} at offset ${offset}`);
+class AsciiDecoder implements BodyDecoder {
+  /** Bytes decoded so far: the offset of a bad byte counts from the body's start. */
+  private _offset = 0;
+
+  write(bytes: Uint8Array): string {
+    const at = bytes.findIndex((byte) => byte > 0x7f);
+    if (at >= 0) {
+      const hex = bytes[at].toString(16).toUpperCase();
+      throw new DecodingError(`Invalid US-ASCII byte 0x${hex} at offset ${this._offset + at}`);
+    }
+    this._offset += bytes.length;
+    return charCodesToString(bytes);
   }
-  return charCodesToString(bytes);
+
+  end(): string {
+    return '';
+  }
 }
 
 /** Each byte as the code point of the same value. */

@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** An answer sent exactly as given: status, header lines in order, body bytes. */
@@ -10,6 +10,14 @@ export interface FixtureAnswer {
   body?: Uint8Array | string;
   /** Send the body without a length and never end it. */
   stall?: boolean;
+  /**
+   * Instead of `body`: pieces sent one after another without a length (chunked), each
+   * handed to the connection once the one before has been, so that the client reads
+   * them as they come.
+   */
+  pieces?: ReadonlyArray<Uint8Array | string>;
+  /** With `pieces`: drop the connection after the last piece, before the body's end. */
+  cut?: boolean;
 }
 
 export interface RecordedRequest {
@@ -46,6 +54,11 @@ export async function startHttpFixture(answer: FixtureAnswer | FixtureHandler = 
     const body = typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : Buffer.from(reply.body ?? []);
     const status = reply.status ?? 200;
     const headers = (reply.headers ?? []).flat();
+    if (reply.pieces) {
+      res.writeHead(status, headers);
+      void sendPieces(res, reply.pieces, reply.cut ?? false);
+      return;
+    }
     if (reply.stall) {
       res.writeHead(status, headers);
       res.write(body);
@@ -69,6 +82,17 @@ export async function startHttpFixture(answer: FixtureAnswer | FixtureHandler = 
         server.closeAllConnections();
       }),
   };
+}
+
+async function sendPieces(res: ServerResponse, pieces: ReadonlyArray<Uint8Array | string>, cut: boolean): Promise<void> {
+  res.socket?.setNoDelay(true);
+  for (const piece of pieces) {
+    await new Promise<void>((resolve) => res.write(typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece, () => resolve()));
+    // A turn of the event loop between pieces, so that each leaves in a packet of its own.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  if (cut) res.destroy();
+  else res.end();
 }
 
 function toHandler(answer: FixtureAnswer | FixtureHandler): FixtureHandler {

@@ -157,8 +157,8 @@ export class AudioPlayer {
     this._backend.checkUrl(url);
     const element = this._elementForUse();
     this._interruptLoad?.();
+    // Setting `src` runs the element's load (a load() after it would start it once more).
     element.src = url;
-    element.load();
     return new Promise((resolve, reject) => {
       const finish = (outcome: () => void) => {
         element.removeEventListener('loadedmetadata', onLoaded);

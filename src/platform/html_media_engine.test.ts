@@ -731,6 +731,8 @@ function setupOutput() {
 function setup(state: Partial<FakeMediaElement> & { fakeClock?: boolean } = {}) {
   const { fakeClock = false, ...elementState } = state;
   const element = Object.assign(new FakeMediaElement(), { ownerDocument: document }, elementState);
+  // The state it starts in is not a call of the player's.
+  element.calls.length = 0;
   const server = { tryOutcome: 'hang' as TryOutcome, probeAnswer: 'network' as ProbeAnswer, loads: [] as number[], urls: [] as string[] };
   const load = element.load.bind(element);
   element.load = () => {

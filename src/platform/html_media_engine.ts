@@ -398,8 +398,9 @@ export class HtmlMediaPlayer implements MediaPlayer {
     const element = this.element;
     const source = this._source;
     if (!source) return;
+    // Setting `src` runs the element's load, also for the address it holds already; a
+    // load() after it would start the load once more.
     element.src = source.url;
-    element.load();
     this._lastPosition = 0;
     if (!this._recovery) this._lastProgressAt = this._clock.now();
     if (!play) return;

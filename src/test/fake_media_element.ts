@@ -1,10 +1,11 @@
 /**
  * A stand-in for an audio or video element: records calls, and lets the test fire
  * events with a new state. `load()` empties the element's readiness as a browser does,
- * and takes up the network while a source is set.
+ * and takes up the network while a source is set; setting `src` loads as well, also
+ * when it is the address the element holds already, as a browser's element does.
  */
 export class FakeMediaElement extends EventTarget {
-  src = '';
+  private _src = '';
   paused = true;
   currentTime = 0;
   duration = NaN;
@@ -32,6 +33,15 @@ export class FakeMediaElement extends EventTarget {
     };
   }
 
+  get src(): string {
+    return this._src;
+  }
+
+  set src(url: string) {
+    this._src = url;
+    this.load();
+  }
+
   load(): void {
     this.calls.push(`load ${this.src}`);
     this.readyState = 0;
@@ -54,7 +64,7 @@ export class FakeMediaElement extends EventTarget {
   }
 
   removeAttribute(name: string): void {
-    if (name === 'src') this.src = '';
+    if (name === 'src') this._src = '';
   }
 
   remove(): void {

@@ -47,6 +47,14 @@ describe('NavigatorState and the browser history', () => {
     expect(browser.depths()).toEqual([-1]);
   });
 
+  it("adds the bottom entry once the page's own handler of the tap has run, not before it", () => {
+    const { browser } = setup();
+    let whileHandled: number[] = [];
+    browser.input({}, () => (whileHandled = browser.depths()));
+    expect(whileHandled).toEqual([-1]);
+    expect(browser.depths()).toEqual([-1, 0]);
+  });
+
   it.each(historyCases)('after $ops the history stands at the top route: $depths', async ({ ops, depths, forward = 0 }) => {
     const { state, browser } = setup();
     for (const op of ops) {

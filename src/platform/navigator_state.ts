@@ -34,9 +34,16 @@ export interface NavigatorWindow {
 const GUARD = -1;
 /** How long a history traversal of ours may take before we stop waiting for its popstate. */
 const TRAVERSAL_TIMEOUT_MS = 1000;
-/** Events after which the page may have a user activation, so that new history entries count for the back button. */
-const INPUT_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'touchend', 'keydown', 'click'];
-const CAPTURE = { capture: true } as const;
+/**
+ * Inputs after which the page has a user activation, so that new history entries count
+ * for the back button: a key, heard before the page's controls, and a tap or click, heard
+ * once it has bubbled up to the window, after the page's own handlers: the sound a tap
+ * starts, and the screen it opens, do not wait for the history.
+ */
+const INPUT_LISTENERS = [
+  { type: 'keydown', options: { capture: true } },
+  { type: 'click', options: { capture: false } },
+] as const;
 
 interface EntryState {
   readonly navigatorSession: string;
@@ -79,8 +86,9 @@ const LEAVING: HistoryPhase = { kind: 'leaving' };
  *
  * - Entries are only added (`pushState`) while the page has a user
  *   activation: in `push`/`pushAndRemoveUntilBottom`, which callers run from
- *   a tap handler, and in the capture-phase input listener. Chrome skips on
- *   back the entries that were added without one.
+ *   a tap handler, and in the input listeners (a key, a click once the page
+ *   has handled it). Chrome skips on back the entries that were added
+ *   without one.
  * - A refused back goes forward to the entry it came from (`history.go(+n)`)
  *   instead of pushing a new one from the popstate handler, which has no user
  *   activation.
@@ -192,7 +200,7 @@ export class NavigatorState extends ChangeNotifier {
     window.addEventListener('popstate', this._onPopState);
     window.addEventListener('pageshow', this._onPageShow);
     window.addEventListener('keydown', this._onKeyDown);
-    for (const type of INPUT_EVENTS) window.addEventListener(type, this._onInput, CAPTURE);
+    for (const { type, options } of INPUT_LISTENERS) window.addEventListener(type, this._onInput, options);
     this._sync(false);
     return () => this._detach(window);
   }
@@ -209,7 +217,7 @@ export class NavigatorState extends ChangeNotifier {
     window.removeEventListener('popstate', this._onPopState);
     window.removeEventListener('pageshow', this._onPageShow);
     window.removeEventListener('keydown', this._onKeyDown);
-    for (const type of INPUT_EVENTS) window.removeEventListener(type, this._onInput, CAPTURE);
+    for (const { type, options } of INPUT_LISTENERS) window.removeEventListener(type, this._onInput, options);
   }
 
   private get _depth(): number {

@@ -75,11 +75,17 @@ export class FakeBrowser {
     return this.entries.length - 1 - this.index;
   }
 
-  /** A tap by the user, running `handler` as the page's handler of it. */
+  /**
+   * A tap by the user, running `handler` as the page's handler of its click: the
+   * pointer's events, the handler, then the click as it bubbles up to the window.
+   */
   input({ activates = true } = {}, handler?: () => void): void {
-    if (activates) this.activation.isActive = true;
-    this._dispatch('pointerdown', new Event('pointerdown'));
+    for (const type of ['pointerdown', 'touchstart', 'pointerup', 'touchend', 'mousedown', 'mouseup']) {
+      if (type === 'pointerup' && activates) this.activation.isActive = true;
+      this._dispatch(type, new Event(type));
+    }
     handler?.();
+    this._dispatch('click', new Event('click'));
   }
 
   /**

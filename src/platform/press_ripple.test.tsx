@@ -25,7 +25,7 @@ describe('usePressRipple', () => {
     await waitFor(() => expect(ripples()).toEqual(['leaving']));
   });
 
-  it('draws a tap shorter than the touch delay at the frame after its end, not in its events, and lets it go at once after', () => {
+  it("draws a tap shorter than the touch delay, already fading, in the second frame after its end: not in its events, nor in its click's frame", () => {
     vi.useFakeTimers();
     const { button, ripples } = setup();
     fireEvent.touchStart(button, { touches: [{ clientX: 10, clientY: 10 }] });
@@ -33,10 +33,22 @@ describe('usePressRipple', () => {
     expect(ripples()).toEqual([]);
 
     vi.advanceTimersToNextFrame();
-    expect(ripples()).toEqual(['visible']);
+    expect(ripples()).toEqual([]);
+    vi.advanceTimersToNextFrame();
+    expect(ripples()).toEqual(['leaving']);
+  });
 
-    // The fake clock puts a timer set within its own tick a millisecond later.
-    vi.advanceTimersByTime(1);
+  it("draws one ripple for a tap whose mouse press and release come in the frame after its touch's end", () => {
+    vi.useFakeTimers();
+    const { button, ripples } = setup();
+    fireEvent.touchStart(button, { touches: [{ clientX: 10, clientY: 10 }] });
+    fireEvent.touchEnd(button);
+    vi.advanceTimersToNextFrame();
+    fireEvent.mouseDown(button, { clientX: 10, clientY: 10 });
+    fireEvent.mouseUp(button);
+
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
     expect(ripples()).toEqual(['leaving']);
   });
 
@@ -76,15 +88,14 @@ describe('usePressRipple', () => {
     expect(ripples()).toEqual([]);
   });
 
-  it('lets a press that ended before its frame go once drawn', () => {
+  it('draws a press that ended before its frame at that frame, already fading', () => {
     vi.useFakeTimers();
     const { button, ripples } = setup();
     fireEvent.mouseDown(button, { clientX: 10, clientY: 10 });
     fireEvent.mouseUp(button);
+    expect(ripples()).toEqual([]);
 
     vi.advanceTimersToNextFrame();
-    expect(ripples()).toEqual(['visible']);
-    vi.advanceTimersByTime(1);
     expect(ripples()).toEqual(['leaving']);
   });
 

@@ -119,9 +119,11 @@ interface Press {
 
 /**
  * The ripples of one button, drawn into a box of their own, its last child, made on the
- * first press. A ripple is drawn at the next frame, not in the press's own event: the
+ * first press. A ripple is drawn at a coming frame, not in the press's own event: the
  * events of a tap (whose touchend the browser waits for before it sends the click) then
- * change nothing on the page, and the button is measured in the frame's own layout.
+ * change nothing on the page, and the button is measured in the frame's own layout. A
+ * press let go before its ripple is drawn has it drawn already fading, in one change of
+ * the page.
  */
 class PressRipples {
   private _box: HTMLElement | null = null;
@@ -163,18 +165,29 @@ class PressRipples {
     this._touchTimer = undefined;
     const tapShorterThanDelay = event.type === 'touchend' && this._pending !== null;
     if (tapShorterThanDelay || this._frame !== undefined) {
-      // Drawn in the coming frame, and let go at once after.
+      // Drawn in a coming frame, already fading. A tap's click comes in the frame after
+      // its touchend, with whatever the click sets going (a sound to start): that frame
+      // is left to it, and the ripple drawn in the one after.
       this._leaveOnDraw = true;
-      this._drawAtNextFrame();
+      this._drawAtNextFrame(tapShorterThanDelay ? 2 : 1);
       return;
     }
     this._pending = null;
     this._leave();
   }
 
-  private _drawAtNextFrame(): void {
+  /** Draws the pending press `frames` frames from now (unless a draw is asked for already). */
+  private _drawAtNextFrame(frames = 1): void {
     if (this._frame !== undefined || !this._pending) return;
+    const timers = this._timers;
+    const atNextFrame = (callback: () => void) =>
+      (this._frame = timers.requestAnimationFrame ? timers.requestAnimationFrame(callback) : timers.setTimeout(callback, 0));
+    let framesLeft = frames;
     const draw = () => {
+      if (--framesLeft > 0) {
+        atNextFrame(draw);
+        return;
+      }
       this._frame = undefined;
       const press = this._pending;
       this._pending = null;
@@ -183,10 +196,9 @@ class PressRipples {
       this._draw(this._boxIn(press.button), x, y, size);
       if (!this._leaveOnDraw) return;
       this._leaveOnDraw = false;
-      this._timers.setTimeout(() => this._leave(), 0);
+      this._leave();
     };
-    const timers = this._timers;
-    this._frame = timers.requestAnimationFrame ? timers.requestAnimationFrame(draw) : timers.setTimeout(draw, 0);
+    atNextFrame(draw);
   }
 
   private _cancelDraw(): void {

@@ -42,17 +42,18 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // The toolkit (every package but React's own, which the entry holds) in two chunks of
-          // its own: its styling engine and theme first, then its components. The loader runs
-          // each, and then the running app's chunk, in a task of its own.
+          // The toolkit (every package but React's own, which the entry holds, and the virtual
+          // list, which the home screen's chunk holds) in two chunks of its own: its styling
+          // engine and theme, and its components. The home screen draws without them; they
+          // load once its first cards have been painted.
           includeDependenciesRecursively: false,
           groups: [
             {
               name: 'toolkit',
               priority: 2,
-              test: /node_modules[\\/](@mui[\\/]material[\\/](?!styles[\\/]|colors[\\/]|InitColorSchemeScript[\\/])|@mui[\\/]icons-material|@tanstack|react-transition-group|@popperjs)/,
+              test: /node_modules[\\/](@mui[\\/]material[\\/](?!styles[\\/]|colors[\\/]|InitColorSchemeScript[\\/])|@mui[\\/]icons-material|react-transition-group|@popperjs)/,
             },
-            { name: 'toolkit-styles', priority: 1, test: /node_modules[\\/](?!react[\\/]|react-dom[\\/]|scheduler[\\/])/ },
+            { name: 'toolkit-styles', priority: 1, test: /node_modules[\\/](?!react[\\/]|react-dom[\\/]|scheduler[\\/]|@tanstack[\\/])/ },
           ],
         },
       },

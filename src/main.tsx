@@ -24,18 +24,9 @@ function loadAppView(): Promise<ComponentType> {
   return appView;
 }
 
-/**
- * The toolkit's styling engine and theme modules, its components with the app's own modules,
- * and the toolkit's theme, each run in a task of its own, so that a slow phone's start has
- * no one long task that holds up its frames.
- */
-async function importAppView() {
-  await import('./platform/mui_theme');
-  await wait(0);
-  const module = await import('./app_view');
-  await wait(0);
-  module.prepareTheme();
-  return module;
+/** The home screen's chunk: plain views, without the toolkit, which comes after its first cards. */
+function importAppView() {
+  return import('./app_view');
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

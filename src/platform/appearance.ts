@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
+import { appTheme, type AppTheme } from '../config/app_theme';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 const MORE_CONTRAST_QUERY = '(prefers-contrast: more)';
@@ -96,4 +97,9 @@ export function usePrefersDark(): boolean {
 /** Whether the OS asks for more contrast than usual. */
 export function usePrefersMoreContrast(): boolean {
   return usePreference(MORE_CONTRAST_QUERY);
+}
+
+/** The app theme for the OS appearance and contrast, followed as they change. */
+export function useAppTheme(): AppTheme {
+  return appTheme({ dark: usePrefersDark(), highContrast: usePrefersMoreContrast() });
 }

@@ -66,6 +66,7 @@ export function themeVariables(theme: AppTheme): ReadonlyMap<string, string> {
     ['--td-input-focus-radius', `${input.focusedBorder.borderRadius}px`],
     ['--td-input-focus-line-width', focusLine ? `${focusLine.width}px` : '0px'],
     ['--td-input-focus-line-color', focusLine ? focusLine.color : 'transparent'],
+    ['--td-font-family', bodyFont.family],
     ['--td-body-font', `${bodyFont.weight} ${bodyFont.size}px/${bodyFont.lineHeight} ${bodyFont.family}`],
     ['--td-body-tracking', bodyFont.letterSpacing],
     ...(Object.keys(typeScale) as AppTextVariant[]).flatMap((role) => textRoleVariables(theme, role)),

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { RadioStatusScreen } from './radio_status_screen';
+import { RadioStatusScreen, preloadToolkitViews } from './radio_status_screen';
 import { RADIO_REFRESH_INTERVAL_MS, RadioStatusScreenState } from './radio_status_screen_state';
 import { Song } from '../models/song';
 import type { JsonObject } from '../models/json';
@@ -12,6 +12,10 @@ import { FakeClock, FakePageVisibility } from '../test/fake_clock';
 const FAILURE = 'This stream could not be played.';
 const jazz: JsonObject = { server_title: 'Jazz FM', title: 'Take Five', artist: 'Brubeck', mount_point: 'http://radio.test/jazz' };
 const hit = (title: string, extra: JsonObject = {}): JsonObject => ({ title, artist: 'Nova', relative_path: `music/${title}.mp3`, ...extra });
+
+// The views drawn with the toolkit are loaded, as they are once the app has shown its first cards
+// (the first load of the toolkit's modules takes a while in a test run).
+beforeAll(() => preloadToolkitViews(), 60_000);
 
 describe('RadioStatusScreen body', () => {
   it('follows the search state through the body selection rules', async () => {

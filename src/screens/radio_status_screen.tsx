@@ -1,23 +1,46 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { Box, IconButton, Paper, Snackbar, Typography } from '@mui/material';
-import { useTheme, type Theme } from '@mui/material/styles';
-import { MusicNote, OpenInFull, Pause, PlayArrow, SkipNext, SkipPrevious } from '@mui/icons-material';
 import type { Song } from '../models/song';
 import { SearchProvider } from '../providers/search_provider';
 import { MediaPlayerProvider } from '../providers/media_player_provider';
 import { useLookup, useSelect } from '../platform/registration';
 import { useBackRequest, useNavigator } from '../platform/navigator_view';
 import { appDrawHold, useHeldValue } from '../platform/draw_hold';
+import { whenIdleAfterPaint } from '../platform/idle';
 import { TunedeckAppBar } from '../widgets/tunedeck_app_bar';
 import { RadioStreamsList } from '../widgets/radio_streams_list';
-import { SearchResultsList } from '../widgets/search_results_list';
-import { CoverImage } from '../widgets/cover_image';
 import { screenColumn } from '../widgets/screen_column';
-import { PlaybackBusyRing } from '../widgets/playback_busy_ring';
+import { lazyView } from '../widgets/lazy_view';
+import { LazySnackbar, TransientMessage } from '../widgets/transient_message';
 import { PlaybackFailureMessage } from '../widgets/playback_failure_message';
-import { nowPlayingRoute } from './now_playing_screen';
+import { LazyNowPlayingScreen, nowPlayingRoute } from './now_playing_route';
 import { RadioStatusScreenState, selectBody } from './radio_status_screen_state';
-import { APP_TITLE, SEARCH_HINT, UNKNOWN_ARTIST } from '../config/texts';
+import { APP_TITLE, SEARCH_HINT } from '../config/texts';
+import '../widgets/body_message.css';
+import './radio_status_screen.css';
+
+/** The mini-player bar, drawn with the toolkit: a chunk loaded once the first cards are painted. */
+const LazyMiniPlayerBar = lazyView<{ song: Song }>(() => import('./mini_player_bar').then((module) => module.default));
+
+/** The search results, a chunk of their own for as long as they are drawn with the toolkit. */
+const LazySearchResultsList = lazyView(() => import('../widgets/search_results_list').then((module) => module.SearchResultsList));
+
+/**
+ * Loads the views of the home screen that are drawn with the toolkit (the mini-player bar,
+ * the messages, the now-playing screen it opens, the search results), so that none of them
+ * waits for its chunk when first shown. The home screen runs it once its radio list's
+ * outcome has been painted; tests run it before they draw.
+ */
+export function preloadToolkitViews(): Promise<unknown> {
+  return Promise.all([LazyMiniPlayerBar.preload(), LazySnackbar.preload(), LazyNowPlayingScreen.preload(), LazySearchResultsList.preload()]);
+}
+
+/** Loads the toolkit's views at most once, when the browser is idle after a paint. */
+let toolkitViewsAsked = false;
+function preloadToolkitViewsAfterPaint(): void {
+  if (toolkitViewsAsked) return;
+  toolkitViewsAsked = true;
+  whenIdleAfterPaint(() => void preloadToolkitViews().catch(() => (toolkitViewsAsked = false)));
+}
 
 const MESSAGE_DURATION_MS = 4000;
 
@@ -31,7 +54,6 @@ export function RadioStatusScreen({
   const mediaPlayer = useLookup(MediaPlayerProvider);
   const [state] = useState(() => createState(mediaPlayer));
   const navigator = useNavigator();
-  const theme = useTheme();
   const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
 
   const playSong = useCallback(
@@ -49,14 +71,14 @@ export function RadioStatusScreen({
   useBackRequest(() => state._onBackRequest(mediaPlayer, navigator));
 
   return (
-    // Plain elements with inline styles: the screen's own boxes cost the styling engine nothing.
-    <div style={{ ...SCREEN_STYLE, backgroundColor: theme.palette.background.default }}>
+    // Plain elements, styled by radio_status_screen.css: the screen's own boxes need no toolkit.
+    <div className="HomeScreen">
       <TunedeckAppBar searchController={search.searchController} onSearchChanged={ignoreSearchChange} title={APP_TITLE} hintText={SEARCH_HINT} />
       <main style={BODY_STYLE}>
         <HomeBody state={state} onSongSelected={playSong} />
       </main>
-      <MiniPlayerBar />
-      <Snackbar
+      <MiniPlayerBarSlot />
+      <TransientMessage
         key={message?.key}
         open={message !== null}
         message={message?.text}
@@ -69,7 +91,6 @@ export function RadioStatusScreen({
   );
 }
 
-const SCREEN_STYLE: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column' };
 const BODY_STYLE: CSSProperties = { ...screenColumn, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
 
 const ignoreSearchChange = () => {};
@@ -87,24 +108,33 @@ function HomeBody({ state, onSongSelected }: HomeBodyProps) {
   const streamsFuture = useSyncExternalStore(state.subscribe, () => state._radioStreamsFuture);
   const body = selectBody(searchText, results.length, isLoading);
   useEffect(() => (body === 'radio' ? state._onRadioListShown() : undefined), [state, body]);
+  // Once the radio list's outcome (the cards, most often) has been drawn, the views drawn with the toolkit load.
+  useEffect(() => {
+    let live = true;
+    void streamsFuture.then(
+      () => live && preloadToolkitViewsAfterPaint(),
+      () => live && preloadToolkitViewsAfterPaint(),
+    );
+    return () => {
+      live = false;
+    };
+  }, [streamsFuture]);
   switch (body) {
     case 'results':
-      return <SearchResultsList results={results} isLoading={isLoading} onSongSelected={onSongSelected} />;
+      return <LazySearchResultsList results={results} isLoading={isLoading} onSongSelected={onSongSelected} />;
     case 'radio':
       return <RadioStreamsList streamsFuture={streamsFuture} onSongSelected={onSongSelected} />;
     case 'nothing':
       return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography>No search results found.</Typography>
-        </Box>
+        <div className="HomeScreen-nothing">
+          <p className="BodyMessage-text">No search results found.</p>
+        </div>
       );
   }
 }
 
-const musicNote50 = <MusicNote aria-hidden sx={{ fontSize: 50 }} data-testid="mini-player-note" />;
-
-/** Cover, texts and the four buttons of the current song; absent while nothing is current. */
-function MiniPlayerBar() {
+/** The mini-player bar while a song is current; absent while nothing is current. */
+function MiniPlayerBarSlot() {
   // The bar is built in a time-sliced render after the one of the change, so that the tap
   // that picked the song ends, and its frame paints, before the bar first appears; while the
   // song's source starts, once it plays (see `DrawHold`).
@@ -112,63 +142,5 @@ function MiniPlayerBar() {
     useSelect(MediaPlayerProvider, (p) => p.currentSong),
     appDrawHold,
   );
-  const mediaPlayer = useLookup(MediaPlayerProvider);
-  const navigator = useNavigator();
-  if (!song) return null;
-  return (
-    <Paper
-      elevation={8}
-      component="section"
-      aria-label="Now playing"
-      square
-      sx={{
-        ...screenColumn,
-        p: '8px',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        bgcolor: 'background.paper',
-        backgroundImage: 'none',
-      }}
-    >
-      <Box sx={{ width: 50, height: 50, flex: 'none', display: 'flex' }}>
-        <CoverImage url={song.coverImageUrl} size={50} fallback={musicNote50} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, alignSelf: 'center' }}>
-        <Typography variant="titleMedium" noWrap component="p" sx={(theme) => barText(theme, 'titleMedium')}>
-          <bdi>{song.title}</bdi>
-        </Typography>
-        <Typography variant="bodySmall" noWrap component="p" sx={(theme) => barText(theme, 'bodySmall')}>
-          {song.artist === undefined ? UNKNOWN_ARTIST : <bdi>{song.artist}</bdi>}
-        </Typography>
-      </Box>
-      <IconButton aria-label="Previous" onClick={() => void mediaPlayer.stop()}>
-        <SkipPrevious />
-      </IconButton>
-      <MiniPlayPause onToggle={() => void mediaPlayer.playOrPause()} />
-      <IconButton aria-label="Next" onClick={() => {}}>
-        <SkipNext />
-      </IconButton>
-      <IconButton aria-label="Open player" onClick={() => navigator.push(nowPlayingRoute('page', { failure: mediaPlayer.lastFailure }))}>
-        <OpenInFull />
-      </IconButton>
-    </Paper>
-  );
-}
-
-/** A line of the bar: one line, cut with an ellipsis, its runs of spaces kept, one line high when empty. */
-const barText = (theme: Theme, variant: 'titleMedium' | 'bodySmall') => ({
-  whiteSpace: 'pre',
-  minHeight: theme.typography[variant].lineHeight,
-});
-
-function MiniPlayPause({ onToggle }: { onToggle(): void }) {
-  const isPlaying = useSelect(MediaPlayerProvider, (p) => p.isPlaying);
-  return (
-    <PlaybackBusyRing>
-      <IconButton aria-label={isPlaying ? 'Pause' : 'Play'} onClick={onToggle}>
-        {isPlaying ? <Pause /> : <PlayArrow />}
-      </IconButton>
-    </PlaybackBusyRing>
-  );
+  return song ? <LazyMiniPlayerBar song={song} /> : null;
 }

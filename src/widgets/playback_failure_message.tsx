@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Snackbar } from '@mui/material';
 import type { MediaSourceFailure } from '../platform/media_engine';
 import { MediaPlayerProvider } from '../providers/media_player_provider';
 import { useSelect } from '../platform/registration';
 import { useRoute } from '../platform/navigator_view';
+import { TransientMessage } from './transient_message';
 
 export const PLAYBACK_FAILURE_MESSAGE = 'This stream could not be played.';
 const MESSAGE_DURATION_MS = 4000;
@@ -35,7 +35,7 @@ export function PlaybackFailureMessage({ atPush }: { atPush?: FailureAtPush }) {
   // A screen that another covers tells nothing more.
   if (open && !isTop) setOpen(false);
   return (
-    <Snackbar
+    <TransientMessage
       key={shown}
       open={open}
       message={PLAYBACK_FAILURE_MESSAGE}

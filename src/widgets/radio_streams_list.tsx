@@ -1,5 +1,4 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { Box, CircularProgress, Typography } from '@mui/material';
 import type { JsonObject } from '../models/json';
 import { failureText } from '../models/failure';
 import { songFromRadioStream, type Song } from '../models/song';
@@ -7,6 +6,9 @@ import { mediaBaseUrl as configuredMediaBaseUrl } from '../config/catalogue';
 import { usePending } from '../platform/pending';
 import { useStableCallback } from './use_stable_callback';
 import { CurrentTrackDisplay } from './current_track_display';
+import { ProgressSpinner } from './progress_spinner';
+import './body_message.css';
+import './radio_streams_list.css';
 
 const LOAD_FAILURE_PREFIX = 'Fehler beim Laden der Radiostreams: ';
 const NO_STREAMS = 'Keine Radiostreams verfügbar.';
@@ -49,20 +51,20 @@ export function RadioStreamsList({ streamsFuture, onSongSelected }: RadioStreams
     case 'pending':
       return (
         <Centred>
-          <CircularProgress />
+          <ProgressSpinner />
         </Centred>
       );
     case 'rejected':
       return (
         <Centred>
-          <Typography>{LOAD_FAILURE_PREFIX + failureText(streams.error)}</Typography>
+          <p className="BodyMessage-text">{LOAD_FAILURE_PREFIX + failureText(streams.error)}</p>
         </Centred>
       );
     case 'fulfilled':
       if (streams.value.length === 0) {
         return (
           <Centred>
-            <Typography>{NO_STREAMS}</Typography>
+            <p className="BodyMessage-text">{NO_STREAMS}</p>
           </Centred>
         );
       }
@@ -70,6 +72,7 @@ export function RadioStreamsList({ streamsFuture, onSongSelected }: RadioStreams
   }
 }
 
+/** The body's centre, with the toolkit's spacing around it. */
 function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, textAlign: 'center' }}>{children}</Box>;
+  return <div className="RadioStreamsList-centred">{children}</div>;
 }

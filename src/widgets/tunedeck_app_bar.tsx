@@ -1,10 +1,10 @@
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ChangeEvent, type CSSProperties } from 'react';
-import { AppBar, Box, FilledInput, IconButton, Toolbar } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { ArrowBack, Clear, Close } from '@mui/icons-material';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ChangeEvent, type CSSProperties, type MouseEvent } from 'react';
 import { noRange, type SearchTextModel, type SearchTextValue, type TextRange } from '../providers/search_text_model';
 import { useNavigator, useRoute } from '../platform/navigator_view';
-import { screenColumn } from './screen_column';
+import { useAppTheme } from '../platform/appearance';
+import { bodyFont } from '../config/app_theme';
+import { PlainIcon, PlainIconButton, iconPath } from './plain_icon_button';
+import './tunedeck_app_bar.css';
 
 export interface TunedeckAppBarProps {
   /** The text the search field shows and edits. */
@@ -16,39 +16,41 @@ export interface TunedeckAppBarProps {
   hintText: string;
 }
 
-/** The top bar: the title row, with a close or back button above the bottom route, and the search field. */
+/**
+ * The top bar: the title row, with a close or back button above the bottom route, and the
+ * search field. Plain elements with the toolkit's look (its app bar, toolbar and filled
+ * field), styled by tunedeck_app_bar.css on the theme's custom properties.
+ */
 export function TunedeckAppBar({ searchController, onSearchChanged, title, hintText }: TunedeckAppBarProps) {
   return (
-    <AppBar position="static">
-      <Toolbar sx={screenColumn}>
+    <header className="TopBar">
+      <div className="TopBar-row">
         <LeadingButton />
         <BarTitle title={title} />
-      </Toolbar>
-      <Box sx={{ ...screenColumn, height: 56, p: '8px' }}>
+      </div>
+      <div className="TopBar-fieldBox">
         <SearchField controller={searchController} onSearchChanged={onSearchChanged} hintText={hintText} />
-      </Box>
-    </AppBar>
+      </div>
+    </header>
   );
 }
 
 /**
  * The title: one line, cut with an ellipsis, its runs of spaces kept, in the top bar's title
- * style (colour, size, weight) over the toolkit's body text. A plain element with an inline style, which costs the
- * styling engine nothing.
+ * style (colour, size, weight) over the toolkit's body text.
  */
 function BarTitle({ title }: { title: string }) {
-  const theme = useTheme();
-  const { fontFamily, lineHeight, letterSpacing } = theme.typography.body1;
+  const theme = useAppTheme();
   const style: CSSProperties = {
     margin: 0,
-    fontFamily,
-    lineHeight,
-    letterSpacing,
+    fontFamily: bodyFont.family,
+    lineHeight: bodyFont.lineHeight,
+    letterSpacing: bodyFont.letterSpacing,
     overflow: 'hidden',
     textOverflow: 'ellipsis',
     flex: 1,
     whiteSpace: 'pre',
-    ...theme.app.appBar.titleText,
+    ...theme.appBar.titleText,
   };
   return (
     <h1 style={style}>
@@ -64,9 +66,9 @@ function LeadingButton() {
   if (route.isBottom) return null;
   const isDialog = route.kind === 'dialog';
   return (
-    <IconButton edge="start" color="inherit" aria-label={isDialog ? 'Close' : 'Back'} onClick={() => navigator.pop()} sx={{ mr: 1 }}>
-      {isDialog ? <Close /> : <ArrowBack />}
-    </IconButton>
+    <PlainIconButton edge="start" className="TopBar-leading" label={isDialog ? 'Close' : 'Back'} onClick={() => navigator.pop()}>
+      {isDialog ? <PlainIcon name="Close" path={iconPath.close} /> : <PlainIcon name="ArrowBack" path={iconPath.arrowBack} />}
+    </PlainIconButton>
   );
 }
 
@@ -115,6 +117,11 @@ function SearchField({ controller, onSearchChanged, hintText }: SearchFieldProps
     inputRef.current?.focus({ preventScroll: true });
   };
 
+  // A click on the field's box beside its text and button puts the cursor in the text, as on the toolkit's field.
+  const focusInputOnBox = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget) inputRef.current?.focus();
+  };
+
   // The model's selection, shown in the focused field when the model changed it.
   useLayoutEffect(() => {
     const input = inputRef.current;
@@ -148,37 +155,41 @@ function SearchField({ controller, onSearchChanged, hintText }: SearchFieldProps
   }, [syncSelection]);
 
   return (
-    <FilledInput
-      fullWidth
-      hiddenLabel
-      inputRef={inputRef}
-      value={value.text}
-      placeholder={hintText}
-      onChange={onChange}
-      onSelect={syncSelection}
-      onCompositionStart={(event) => {
-        composition.current = event.data;
-      }}
-      onCompositionUpdate={(event) => {
-        composition.current = event.data;
-      }}
-      onCompositionEnd={() => {
-        composition.current = null;
-        syncSelection();
-      }}
-      endAdornment={hasText ? <ClearButton onClear={clear} /> : undefined}
-      inputProps={{ 'aria-label': hintText, autoComplete: 'off', enterKeyHint: 'search' }}
-      sx={{ height: '100%', '& .MuiFilledInput-input': { py: 0 } }}
-    />
+    // The toolkit's filled field without its label: the box takes the clicks beside the text.
+    <div className={hasText ? 'SearchField SearchField-withEnd' : 'SearchField'} onClick={focusInputOnBox}>
+      <input
+        ref={inputRef}
+        className="SearchField-input"
+        type="text"
+        value={value.text}
+        placeholder={hintText}
+        aria-label={hintText}
+        autoComplete="off"
+        enterKeyHint="search"
+        onChange={onChange}
+        onSelect={syncSelection}
+        onCompositionStart={(event) => {
+          composition.current = event.data;
+        }}
+        onCompositionUpdate={(event) => {
+          composition.current = event.data;
+        }}
+        onCompositionEnd={() => {
+          composition.current = null;
+          syncSelection();
+        }}
+      />
+      {hasText && <ClearButton onClear={clear} />}
+    </div>
   );
 }
 
 /** The field's clear button: a full-size touch target that reaches over the field's inset, the field's height unchanged. */
 function ClearButton({ onClear }: { onClear(): void }) {
   return (
-    <IconButton aria-label="Clear search" edge="end" onClick={onClear} sx={{ my: '-4px', color: 'inherit' }}>
-      <Clear />
-    </IconButton>
+    <PlainIconButton edge="end" className="SearchField-clear" label="Clear search" onClick={onClear}>
+      <PlainIcon name="Clear" path={iconPath.close} />
+    </PlainIconButton>
   );
 }
 

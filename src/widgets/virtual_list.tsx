@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
 import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { whenIdleAfterPaint } from '../platform/idle';
 
 /** Space around each card: 4 px above and below, 8 px left and right. */
 export const CARD_MARGIN = '4px 8px';
@@ -89,34 +90,6 @@ const ROW_STYLE: CSSProperties = {
 
 /** Rows built beyond each end of the screen, so that scrolling finds them ready. */
 const OVERSCAN = 4;
-
-/** How long those rows wait for the browser to be idle at most. */
-const IDLE_TIMEOUT_MS = 250;
-
-type FrameWindow = Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame' | 'setTimeout' | 'clearTimeout'> &
-  Partial<Pick<Window, 'requestIdleCallback' | 'cancelIdleCallback'>>;
-
-/**
- * Calls `callback` once the next frame has been painted and the browser has nothing
- * more urgent to do (an idle callback, or a task where there are none); the returned
- * function cancels it.
- */
-function whenIdleAfterPaint(callback: () => void, { window = globalThis.window }: { window?: FrameWindow } = {}): () => void {
-  let cancelLater = () => {};
-  const frame = window.requestAnimationFrame(() => {
-    if (window.requestIdleCallback) {
-      const idle = window.requestIdleCallback(callback, { timeout: IDLE_TIMEOUT_MS });
-      cancelLater = () => window.cancelIdleCallback?.(idle);
-    } else {
-      const timer = window.setTimeout(callback, 0);
-      cancelLater = () => window.clearTimeout(timer);
-    }
-  });
-  return () => {
-    window.cancelAnimationFrame(frame);
-    cancelLater();
-  };
-}
 
 /**
  * The size that a list's scroll area had when last measured. The lists fill the same

@@ -9,6 +9,9 @@ import { Song, type SongFields } from '../models/song';
 import { SearchResultsList } from './search_results_list';
 import { stubPhoneLayout } from '../test/layout';
 
+/** The toolkit's medium icon: 1.5rem, 24 px (a loaded cover is 50 px). */
+const STANDARD_ICON_SIZE = { width: '1em', height: '1em', fontSize: '1.5rem' };
+
 const song = (fields: Partial<SongFields> = {}) => new Song({ title: 'Song', url: 'https://media.example/a.mp3', ...fields });
 
 describe('SearchResultsList', () => {
@@ -70,7 +73,7 @@ describe('SearchResultsList', () => {
     const { show } = setup();
     show([song({ coverImageUrl })]);
     const card = within(screen.getByRole('listitem'));
-    expect(card.getByTestId('MusicNoteIcon')).toHaveClass('MuiSvgIcon-fontSizeMedium');
+    expect(getComputedStyle(card.getByTestId('MusicNoteIcon'))).toMatchObject(STANDARD_ICON_SIZE);
     expect(card.queryByRole('presentation')).not.toBeInTheDocument();
   });
 
@@ -86,7 +89,7 @@ describe('SearchResultsList', () => {
 
     fireEvent.error(cover);
     expect(card.queryByRole('presentation')).not.toBeInTheDocument();
-    expect(card.getByTestId('MusicNoteIcon')).toHaveClass('MuiSvgIcon-fontSizeMedium');
+    expect(getComputedStyle(card.getByTestId('MusicNoteIcon'))).toMatchObject(STANDARD_ICON_SIZE);
   });
 
   it('hands the tapped hit to onSongSelected, the latest one given', () => {

@@ -1,12 +1,11 @@
 import { memo, useCallback } from 'react';
 import { Box, CircularProgress } from '@mui/material';
-import { MusicNote } from '@mui/icons-material';
 import type { Song } from '../models/song';
 import { CoverImage } from './cover_image';
 import { VirtualList } from './virtual_list';
 import { useStableCallback } from './use_stable_callback';
 import { countRender } from '../platform/render_stats';
-import { CardList, CardText, RowButton, cardPart } from './list_card';
+import { CardIcon, CardList, CardText, RowButton, cardPart } from './list_card';
 
 export interface SearchResultsListProps {
   /** The hits; not empty. */
@@ -35,7 +34,8 @@ export function SearchResultsList({ results, isLoading, onSongSelected }: Search
 
 const songKey = (song: Song, index: number) => `${index} ${song.url}`;
 
-const musicNote = <MusicNote />;
+// The toolkit's MusicNote icon, at its standard size.
+const musicNote = <CardIcon name="MusicNote" path="M12 3v10.55c-.59-.34-1.27-.55-2-.55-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4V7h4V3z" />;
 
 interface SongCardProps {
   song: Song;

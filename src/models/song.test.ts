@@ -4,11 +4,13 @@ import { failureText, TypeConversionError } from './failure';
 import {
   completeMediaUrl,
   sameSong,
+  searchHitReader,
   Song,
   songFromAnyHit,
   songFromRadioStream,
   songFromSearchHit,
   textForm,
+  type SongFields,
 } from './song';
 
 const BASE = 'https://cat.example/tunedeck/';
@@ -258,6 +260,46 @@ describe('a search hit read the short way', () => {
 
   it('passes the mount point failure on like the general reader', () => {
     expect(() => songFromSearchHit({ mount_point: 3, relative_path: 'a.mp3' }, BASE)).toThrow(TypeConversionError);
+  });
+});
+
+describe('the search hits of one answer', () => {
+  const covers = ['c/a.png', 'c/a.png', 'c/b.png', 'c/a.png', undefined, '', 'https://c/x.png', 'c/a.png', undefined];
+
+  it('reads each record as songFromSearchHit does, one after another, whatever the cover before', () => {
+    const records: JsonObject[] = covers.map((cover, at) => ({ relative_path: `m/${at}.mp3`, title: `T${at}`, ...(cover === undefined ? {} : { cover_image_url: cover }) }));
+    records.splice(3, 0, { mount_point: 'live/x', cover_image_url: 'c/b.png' }, { relative_path: 'm/n.mp3', cover_image_url: 5 });
+
+    const songs = records.map(searchHitReader(BASE));
+
+    expect(songs).toStrictEqual(records.map((record) => songFromSearchHit(record, BASE)));
+    expect(songs.map((song) => song.coverImageUrl)).toEqual([
+      `${BASE}c/a.png`, `${BASE}c/a.png`, `${BASE}c/b.png`, `${BASE}c/b.png`, `${BASE}5`, `${BASE}c/a.png`,
+      undefined, '', 'https://c/x.png', `${BASE}c/a.png`, undefined,
+    ]);
+  });
+
+  it('gives songs of one cover one address', () => {
+    const read = searchHitReader(BASE);
+
+    const [first, second] = [read({ cover_image_url: 'c/a.png' }), read({ cover_image_url: 'c/a.png' })];
+
+    expect(second.coverImageUrl).toBe(first.coverImageUrl);
+  });
+});
+
+describe('Song made of its fields one by one', () => {
+  it.each<[string, SongFields]>([
+    ['every field', { title: 'T', artist: 'A', relativePath: 'p', url: 'u', coverImageUrl: 'c', album: 'L' }],
+    ['only the title and an empty url', { title: 'T', url: '' }],
+  ])('is the song of the same fields given at once: %s', (_label, fields) => {
+    const { title, artist, relativePath, url, coverImageUrl, album } = fields;
+
+    const song = new Song(title, artist, relativePath, url, coverImageUrl, album);
+
+    expect(song).toStrictEqual(new Song(fields));
+    expect(Object.keys(song)).toEqual(Object.keys(new Song(fields)));
+    expect(Object.isFrozen(song)).toBe(true);
   });
 });
 

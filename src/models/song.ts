@@ -27,13 +27,42 @@ export class Song {
   /** What the lock screen names under the artist: a stream's station name, a file's album. */
   readonly album: string | undefined;
 
-  constructor({ title, artist, relativePath, url, coverImageUrl, album }: SongFields) {
-    this.title = title;
-    this.artist = artist;
-    this.relativePath = relativePath;
-    this.url = url;
-    this.coverImageUrl = coverImageUrl;
-    this.album = album;
+  constructor(fields: SongFields);
+  /**
+   * The fields one by one, in the order of `SongFields`: a search makes thousands of songs
+   * at once, and this way no object of fields is made, and dropped, for each.
+   */
+  constructor(
+    title: string,
+    artist: string | undefined,
+    relativePath: string | undefined,
+    url: string,
+    coverImageUrl: string | undefined,
+    album: string | undefined,
+  );
+  constructor(
+    first: SongFields | string,
+    artist?: string,
+    relativePath?: string,
+    url?: string,
+    coverImageUrl?: string,
+    album?: string,
+  ) {
+    if (typeof first === 'string') {
+      this.title = first;
+      this.artist = artist;
+      this.relativePath = relativePath;
+      this.url = url!;
+      this.coverImageUrl = coverImageUrl;
+      this.album = album;
+    } else {
+      this.title = first.title;
+      this.artist = first.artist;
+      this.relativePath = first.relativePath;
+      this.url = first.url;
+      this.coverImageUrl = first.coverImageUrl;
+      this.album = first.album;
+    }
     Object.freeze(this);
   }
 
@@ -92,33 +121,51 @@ export function completeMediaUrl(address: string | undefined, mediaBaseUrl: stri
 
 /** A search hit: media URL and cover completed. */
 export function songFromSearchHit(record: JsonObject, mediaBaseUrl: string = configuredMediaBaseUrl()): Song {
-  // One Song per hit: a search may map thousands of records at once, mostly in code
-  // not yet optimised. A file record whose fields are texts or missing takes the
-  // short way; it gives the same song as the general one below.
-  const mountPoint = record.mount_point;
-  const relativePath = record.relative_path;
-  const title = record.title;
-  const artist = record.artist;
-  const cover = record.cover_image_url;
-  const album = record.album;
-  if (
-    mountPoint === undefined &&
-    (typeof relativePath === 'string' || relativePath === undefined) &&
-    (typeof title === 'string' || title === undefined) &&
-    (typeof artist === 'string' || artist === undefined) &&
-    (typeof cover === 'string' || cover === undefined) &&
-    (typeof album === 'string' || album === undefined)
-  ) {
-    return new Song({
-      title: title ?? relativePath ?? UNKNOWN_TITLE,
-      artist,
-      relativePath,
-      url: completeMediaUrl(relativePath ?? '', mediaBaseUrl),
-      coverImageUrl: completeMediaUrl(cover, mediaBaseUrl),
-      album,
-    });
-  }
-  return songFromAnyHit(record, mediaBaseUrl);
+  return searchHitReader(mediaBaseUrl)(record);
+}
+
+/**
+ * `songFromSearchHit` for the records of one answer, one after another. The records of an
+ * answer mostly share a few covers (those of an album, say): a cover completed just before
+ * is taken again, so that those songs share one address instead of each holding a copy.
+ */
+export function searchHitReader(mediaBaseUrl: string = configuredMediaBaseUrl()): (record: JsonObject) => Song {
+  // No cover completes to no cover: the memo starts out right.
+  let lastCover: string | undefined;
+  let lastCompletedCover: string | undefined;
+  return (record) => {
+    // One Song per hit: a search may map thousands of records at once, mostly in code
+    // not yet optimised. A file record whose fields are texts or missing takes the
+    // short way; it gives the same song as the general one below.
+    const mountPoint = record.mount_point;
+    const relativePath = record.relative_path;
+    const title = record.title;
+    const artist = record.artist;
+    const cover = record.cover_image_url;
+    const album = record.album;
+    if (
+      mountPoint === undefined &&
+      (typeof relativePath === 'string' || relativePath === undefined) &&
+      (typeof title === 'string' || title === undefined) &&
+      (typeof artist === 'string' || artist === undefined) &&
+      (typeof cover === 'string' || cover === undefined) &&
+      (typeof album === 'string' || album === undefined)
+    ) {
+      if (cover !== lastCover) {
+        lastCover = cover;
+        lastCompletedCover = completeMediaUrl(cover, mediaBaseUrl);
+      }
+      return new Song(
+        title ?? relativePath ?? UNKNOWN_TITLE,
+        artist,
+        relativePath,
+        completeMediaUrl(relativePath ?? '', mediaBaseUrl),
+        lastCompletedCover,
+        album,
+      );
+    }
+    return songFromAnyHit(record, mediaBaseUrl);
+  };
 }
 
 /** `songFromSearchHit` for any record, through the reader of every record. */

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../platform/change_notifier';
 import { ApiService } from '../services/api_service';
-import { songFromSearchHit, type Song } from '../models/song';
+import { searchHitReader, type Song } from '../models/song';
 import { mediaBaseUrl as configuredMediaBaseUrl } from '../config/catalogue';
 import { failureText } from '../models/failure';
 import { SearchTextModel } from './search_text_model';
@@ -61,7 +61,7 @@ export class SearchProvider extends ChangeNotifier {
     try {
       const records = await this.apiService.fetchIndex(query, { signal: run.signal });
       if (run !== this._currentRun) return;
-      results = records.map((record) => songFromSearchHit(record, this._mediaBaseUrl));
+      results = records.map(searchHitReader(this._mediaBaseUrl));
       errorMessage = undefined;
     } catch (failure) {
       if (run !== this._currentRun) return;

@@ -1,11 +1,12 @@
 import { memo, useCallback } from 'react';
-import { Box, CircularProgress } from '@mui/material';
 import type { Song } from '../models/song';
 import { CoverImage } from './cover_image';
 import { VirtualList } from './virtual_list';
 import { useStableCallback } from './use_stable_callback';
 import { countRender } from '../platform/render_stats';
 import { CardIcon, CardList, CardText, RowButton, cardPart } from './list_card';
+import { ProgressSpinner } from './progress_spinner';
+import './search_results_list.css';
 
 export interface SearchResultsListProps {
   /** The hits; not empty. */
@@ -14,15 +15,18 @@ export interface SearchResultsListProps {
   onSongSelected(song: Song): void;
 }
 
-/** The search hits as cards, or a spinner while a newer search runs. */
+/**
+ * The search hits as cards, or a spinner while a newer search runs: plain elements styled by
+ * stylesheets on the theme's custom properties, without the toolkit.
+ */
 export function SearchResultsList({ results, isLoading, onSongSelected }: SearchResultsListProps) {
   const select = useStableCallback(onSongSelected);
   const renderItem = useCallback((song: Song) => <SongCard song={song} onSelect={select} />, [select]);
   if (isLoading) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
+      <div className="SearchResultsList-loading">
+        <ProgressSpinner />
+      </div>
     );
   }
   return (

@@ -3,7 +3,8 @@
 // every file of an album is stored once, and its URL never changes while the picture does not.
 
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, rename, writeFile } from 'node:fs/promises';
+import { mkdirSync, readdirSync } from 'node:fs';
+import { rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 /** @type {Record<string, string>} */
@@ -24,10 +25,10 @@ export class CoverStore {
     this._recent = [];
   }
 
-  /** Creates the folder and learns which pictures it holds already. */
-  async open() {
-    await mkdir(this.dir, { recursive: true });
-    this._names = new Set((await readdir(this.dir)).filter((name) => NAME_PATTERN.test(name)));
+  /** Creates the folder and learns which pictures it holds already, at once, as a start needs them. */
+  open() {
+    mkdirSync(this.dir, { recursive: true });
+    this._names = new Set(readdirSync(this.dir).filter((name) => NAME_PATTERN.test(name)));
   }
 
   /**

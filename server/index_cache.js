@@ -3,18 +3,24 @@
 // path, size and modification time, so that a restart reads only new or changed files.
 
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 /**
  * Bumped whenever what a cached file holds changes; a cache of another format is read as
- * empty, but for the one before, which is read as it is.
- * Format 2: the texts that many files share (folders, artists, albums, genres, covers) once,
- * in `strings`, and each file as a row that names them by their place there: a third of the
- * size of format 1's objects, and read in half the time.
+ * empty, but for the ones before, which are read as they are.
+ * Format 3: columns. The texts that many files share (folders, artists, albums, genres,
+ * covers) once, in `strings`; the files' names and titles each in a list of their own; the
+ * places of the shared texts (32-bit integers) and the numbers (64-bit floats) each as the
+ * bytes of a typed array, in base64. Read in a third of the time of format 2's row per file,
+ * with no object made per file until a file is taken. The bytes are in this machine's order,
+ * as the cache is this machine's own.
  */
-const FORMAT = 2;
+const FORMAT = 3;
+/** The format before: the shared texts once, each file as a row of values naming them. */
+const FORMAT_ROWS = 2;
 /** Each file an object of its own. */
 const FORMAT_OBJECTS = 1;
 
@@ -61,60 +67,227 @@ export function cacheFileFor(cacheDir, realMusicDir) {
  * @returns {Promise<Map<string, CachedFile>>}
  */
 export async function loadCache(file, realMusicDir) {
-  return (await readCache(file, realMusicDir)).files;
+  const { files } = readCache(file, realMusicDir);
+  /** @type {Map<string, CachedFile>} */
+  const byPath = new Map();
+  for (let row = 0; row < files.size; row++) {
+    const item = files.fileAt(row);
+    if (item) byPath.set(item.path, item);
+  }
+  return byPath;
 }
 
 /**
- * The cached files by path, as loadCache gives them, and whether the cache is of the format
- * that saveCache writes (else it is worth writing again).
+ * The cached files, and whether the cache is of the format that saveCache writes (else it
+ * is worth writing again). Read at once: the file is read in less time than a read through
+ * the thread pool takes to answer.
  * @param {string} file
  * @param {string} realMusicDir
- * @returns {Promise<{ files: Map<string, CachedFile>, current: boolean }>}
+ * @returns {{ files: CachedFiles, current: boolean }}
  */
-export async function readCache(file, realMusicDir) {
+export function readCache(file, realMusicDir) {
   let parsed;
   try {
-    parsed = JSON.parse(await readFile(file, 'utf8'));
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
   } catch {
-    return { files: new Map(), current: false };
+    return { files: new CachedFiles(), current: false };
   }
-  return { files: filesOf(parsed, realMusicDir), current: parsed?.format === FORMAT };
+  if (parsed?.folder !== realMusicDir) return { files: new CachedFiles(), current: false };
+  const columns = parsed.format === FORMAT ? columnsRead(parsed) : olderColumns(parsed);
+  return { files: new CachedFiles(columns ?? undefined), current: columns !== null && parsed.format === FORMAT };
 }
 
 /**
- * @param {any} parsed
- * @param {string} realMusicDir
- * @returns {Map<string, CachedFile>}
+ * The files of a cache, in columns: row `i` of each is the `i`-th file.
+ * @typedef {object} Columns
+ * @property {any[]} strings the texts that files share
+ * @property {any[]} names the file names
+ * @property {any[]} titles
+ * @property {Int32Array} dirs places in the strings: the file's folder
+ * @property {Int32Array} artists
+ * @property {Int32Array} albums
+ * @property {Int32Array} genres
+ * @property {Int32Array} covers a place, or -1 for none
+ * @property {Float64Array} sizes
+ * @property {Float64Array} mtimes
+ * @property {Float64Array} durations NaN for none
  */
-function filesOf(parsed, realMusicDir) {
-  if (parsed?.folder !== realMusicDir || !Array.isArray(parsed.files)) return new Map();
-  /** @type {Map<string, CachedFile>} */
-  const files = new Map();
-  if (parsed.format === FORMAT && Array.isArray(parsed.strings)) {
+
+/** The columns of numbers, as they are named in the cache file, and their kind. */
+const PLACE_COLUMNS = /** @type {const} */ (['dirs', 'artists', 'albums', 'genres', 'covers']);
+const NUMBER_COLUMNS = /** @type {const} */ (['sizes', 'mtimes', 'durations']);
+
+/**
+ * The files of a cache as it was read, found by their paths in the order in which the
+ * folder is walked (the order they were written in), so that the walk meets them one after
+ * the other with no lookup by hash; and by a map, made when one is not where it is looked for.
+ */
+export class CachedFiles {
+  /** @param {Columns} [columns] */
+  constructor(columns = columnsOf([])) {
+    this._columns = columns;
+    /** @type {Map<string, number> | undefined} each row by its path, once one was not in order */
+    this._byPath = undefined;
+  }
+
+  /** Rows, the files and any that are not files of the index. */
+  get size() {
+    return this._columns.names.length;
+  }
+
+  /**
+   * The row of the file at `relative`, -1 for none; looked for first at `from` (the row after
+   * the one found before).
+   * @param {string} relative
+   * @param {number} from
+   */
+  find(relative, from) {
+    if (from < this.size && this._isAt(from, relative)) return from;
+    this._byPath ??= this._pathMap();
+    return this._byPath.get(relative) ?? -1;
+  }
+
+  /**
+   * Whether the row is that of the file at `relative`, compared without joining its path.
+   * @param {number} row
+   * @param {string} relative
+   */
+  _isAt(row, relative) {
+    const { strings, names, dirs } = this._columns;
+    const dir = strings[dirs[row]];
+    const name = names[row];
+    if (typeof dir !== 'string' || typeof name !== 'string') return false;
+    if (dir === '') return relative === name;
+    return (
+      relative.length === dir.length + 1 + name.length &&
+      relative.charCodeAt(dir.length) === 0x2f &&
+      relative.endsWith(name) &&
+      relative.startsWith(dir)
+    );
+  }
+
+  _pathMap() {
+    /** @type {Map<string, number>} */
+    const byPath = new Map();
+    for (let row = 0; row < this.size; row++) {
+      const relative = this._pathAt(row);
+      if (relative !== undefined && !byPath.has(relative)) byPath.set(relative, row);
+    }
+    return byPath;
+  }
+
+  /** @param {number} row */
+  _pathAt(row) {
+    const dir = this._columns.strings[this._columns.dirs[row]];
+    const name = this._columns.names[row];
+    if (typeof dir !== 'string' || typeof name !== 'string' || name === '') return undefined;
+    return dir === '' ? name : `${dir}/${name}`;
+  }
+
+  /**
+   * The file of a row; null for one that is not a file of the index.
+   * @param {number} row
+   * @param {string} [relative] its path, when the caller has it already
+   * @returns {CachedFile | null}
+   */
+  fileAt(row, relative = this._pathAt(row)) {
+    const { strings, titles, artists, albums, genres, covers, sizes, mtimes, durations } = this._columns;
+    const title = titles[row];
+    const artist = strings[artists[row]];
+    const album = strings[albums[row]];
+    const genre = strings[genres[row]];
+    const coverAt = covers[row];
+    const cover = coverAt === -1 ? null : strings[coverAt];
+    if (
+      relative === undefined ||
+      typeof title !== 'string' ||
+      typeof artist !== 'string' ||
+      typeof album !== 'string' ||
+      typeof genre !== 'string' ||
+      (cover !== null && typeof cover !== 'string')
+    ) {
+      return null;
+    }
+    const duration = durations[row];
+    return { path: relative, size: sizes[row], mtimeMs: mtimes[row], title, artist, album, genre, duration: Number.isNaN(duration) ? null : duration, cover };
+  }
+}
+
+/**
+ * The columns of a cache file of the current format; null when they do not fit together.
+ * @param {any} parsed
+ * @returns {Columns | null}
+ */
+function columnsRead(parsed) {
+  const { strings, names, titles } = parsed;
+  if (!Array.isArray(strings) || !Array.isArray(names) || !Array.isArray(titles) || titles.length !== names.length) return null;
+  const count = names.length;
+  /** @type {Record<string, Int32Array | Float64Array>} */
+  const numbers = {};
+  for (const key of PLACE_COLUMNS) {
+    const column = typedArrayOf(parsed[key], Int32Array, count);
+    if (column === null) return null;
+    numbers[key] = column;
+  }
+  for (const key of NUMBER_COLUMNS) {
+    const column = typedArrayOf(parsed[key], Float64Array, count);
+    if (column === null) return null;
+    numbers[key] = column;
+  }
+  return /** @type {Columns} */ ({ strings, names, titles, ...numbers });
+}
+
+/**
+ * The typed array whose bytes are given in base64; null unless it has `count` values.
+ * @template {Int32ArrayConstructor | Float64ArrayConstructor} T
+ * @param {any} base64
+ * @param {T} Kind
+ * @param {number} count
+ * @returns {InstanceType<T> | null}
+ */
+function typedArrayOf(base64, Kind, count) {
+  if (typeof base64 !== 'string') return null;
+  const bytes = Buffer.from(base64, 'base64');
+  if (bytes.length !== count * Kind.BYTES_PER_ELEMENT) return null;
+  // A view where the bytes lie aligned for it, as in a buffer of their own; else a copy.
+  const view =
+    bytes.byteOffset % Kind.BYTES_PER_ELEMENT === 0
+      ? new Kind(bytes.buffer, bytes.byteOffset, count)
+      : new Kind(new Uint8Array(bytes).buffer);
+  return /** @type {InstanceType<T>} */ (view);
+}
+
+/**
+ * The columns of a cache of an earlier format, its files that are files of the index; null
+ * for one of another format.
+ * @param {any} parsed
+ * @returns {Columns | null}
+ */
+function olderColumns(parsed) {
+  if (!Array.isArray(parsed?.files)) return null;
+  /** @type {CachedFile[]} */
+  const files = [];
+  if (parsed.format === FORMAT_ROWS && Array.isArray(parsed.strings)) {
     for (const row of parsed.files) {
       const item = fileOfRow(row, parsed.strings);
-      if (item) files.set(item.path, item);
+      if (item) files.push(item);
     }
   } else if (parsed.format === FORMAT_OBJECTS) {
     for (const item of parsed.files) {
-      if (isCachedFile(item)) files.set(item.path, item);
+      if (isCachedFile(item)) files.push(item);
     }
+  } else {
+    return null;
   }
-  return files;
+  return columnsOf(files);
 }
 
 /**
- * A row of the cache file: [folder, name, size, mtimeMs, title, artist, album, genre,
- * duration, cover], where folder, artist, album and genre are places in the strings, and
- * cover is one, or -1 for none.
- * @typedef {[number, string, number, number, string, number, number, number, number | null, number]} Row
+ * The columns of the files, in their order.
+ * @param {CachedFile[]} files
+ * @returns {Columns}
  */
-
-/**
- * @param {Iterable<CachedFile>} files
- * @returns {{ strings: string[], rows: Row[] }}
- */
-function rowsOf(files) {
+function columnsOf(files) {
   /** @type {string[]} */
   const strings = [];
   /** @type {Map<string, number>} */
@@ -129,28 +302,40 @@ function rowsOf(files) {
     }
     return at;
   };
-  /** @type {Row[]} */
-  const rows = [];
-  for (const file of files) {
+  const count = files.length;
+  const columns = {
+    strings,
+    names: new Array(count),
+    titles: new Array(count),
+    dirs: new Int32Array(count),
+    artists: new Int32Array(count),
+    albums: new Int32Array(count),
+    genres: new Int32Array(count),
+    covers: new Int32Array(count),
+    sizes: new Float64Array(count),
+    mtimes: new Float64Array(count),
+    durations: new Float64Array(count),
+  };
+  files.forEach((file, i) => {
     const slash = file.path.lastIndexOf('/');
-    rows.push([
-      place(slash < 0 ? '' : file.path.slice(0, slash)),
-      file.path.slice(slash + 1),
-      file.size,
-      file.mtimeMs,
-      file.title,
-      place(file.artist),
-      place(file.album),
-      place(file.genre),
-      file.duration,
-      file.cover === null ? -1 : place(file.cover),
-    ]);
-  }
-  return { strings, rows };
+    columns.dirs[i] = place(slash < 0 ? '' : file.path.slice(0, slash));
+    columns.names[i] = file.path.slice(slash + 1);
+    columns.titles[i] = file.title;
+    columns.artists[i] = place(file.artist);
+    columns.albums[i] = place(file.album);
+    columns.genres[i] = place(file.genre);
+    columns.covers[i] = file.cover === null ? -1 : place(file.cover);
+    columns.sizes[i] = file.size;
+    columns.mtimes[i] = file.mtimeMs;
+    columns.durations[i] = file.duration ?? Number.NaN;
+  });
+  return columns;
 }
 
 /**
- * The file a row stands for; null for one that is not a row of the index.
+ * The file a row of format 2 stands for: [folder, name, size, mtimeMs, title, artist, album,
+ * genre, duration, cover], where folder, artist, album and genre are places in the strings,
+ * and cover is one, or -1 for none; null for one that is not a row of the index.
  * @param {any} row
  * @param {any[]} strings
  * @returns {CachedFile | null}
@@ -184,6 +369,12 @@ function textAt(strings, at) {
 }
 
 /**
+ * Characters that the cache file gives as JSON escapes: a file of ASCII alone is read into a
+ * string of one byte a character, decoded and parsed in half the time of one with UTF-8 in it.
+ */
+const NOT_ASCII = /[\u0080-\uffff]/g;
+
+/**
  * Writes the cache whole, through a file beside it, so that a run stopped meanwhile leaves
  * the old cache or the new one, never half of one.
  * @param {string} file
@@ -193,8 +384,12 @@ function textAt(strings, at) {
 export async function saveCache(file, realMusicDir, files) {
   await mkdir(path.dirname(file), { recursive: true });
   const temporary = `${file}.${process.pid}.tmp`;
-  const { strings, rows } = rowsOf(files);
-  await writeFile(temporary, JSON.stringify({ format: FORMAT, folder: realMusicDir, strings, files: rows }));
+  const { strings, names, titles, ...numbers } = columnsOf([...files]);
+  /** @type {Record<string, string>} */
+  const encoded = {};
+  for (const [key, column] of Object.entries(numbers)) encoded[key] = Buffer.from(column.buffer, column.byteOffset, column.byteLength).toString('base64');
+  const json = JSON.stringify({ format: FORMAT, folder: realMusicDir, strings, names, titles, ...encoded });
+  await writeFile(temporary, json.replace(NOT_ASCII, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`));
   await rename(temporary, file);
 }
 

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, realpath, rm, symlink, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isMediaName, walkFolder } from './music_folder.js';
+import { isMediaName, walkFolder, walkOrder } from './music_folder.js';
 
 describe('the media files of a music folder', () => {
   it.each([
@@ -45,6 +45,33 @@ describe('the media files of a music folder', () => {
     expect(contents.files.every((f) => f.mtimeMs > 0)).toBe(true);
     expect([...contents.covers]).toEqual([['Album', 'Album/Folder.JPG']]);
     expect(contents.folders).toEqual(['Album', 'Album/sub']);
+  });
+});
+
+describe('the order of the walk', () => {
+  it.each([
+    ['a/x.mp3', 'a b/x.mp3', -1],
+    ['a/x.mp3', 'a-b.mp3', -1],
+    ['a/b/x.mp3', 'a/b.mp3', -1],
+    ['a/b.mp3', 'a/c/x.mp3', -1],
+    ['B/x.mp3', 'a/x.mp3', -1],
+    ['a/x.mp3', 'a/x.mp3', 0],
+    ['a.mp3', 'a.mp3x', -1],
+    ['Zoë/x.mp3', 'Zoe/x.mp3', 1],
+  ])('puts %j and %j in the order %i', (a, b, order) => {
+    expect(Math.sign(walkOrder(a, b))).toBe(order);
+    expect(Math.sign(walkOrder(b, a))).toBe(0 - order);
+  });
+
+  it('is the order in which the files of a folder are walked', async () => {
+    const { root, write } = await setup();
+    const names = ['a b/x.mp3', 'a/x.mp3', 'a/b.mp3', 'a/b/y.mp3', 'a-b.mp3', 'B/z.mp3', 'a.mp3', 'Zoë/01.mp3', 'Zoe/01.mp3', 'a/c/d/e.mp3'];
+    for (const name of names) await write(name, 'x');
+
+    const walked = (await walkFolder(root)).files.map((f) => f.path);
+
+    expect(walked).toEqual([...names].sort(walkOrder));
+    expect(walked).toEqual(['B/z.mp3', 'Zoe/01.mp3', 'Zoë/01.mp3', 'a/b/y.mp3', 'a/b.mp3', 'a/c/d/e.mp3', 'a/x.mp3', 'a b/x.mp3', 'a-b.mp3', 'a.mp3']);
   });
 });
 

@@ -3,14 +3,14 @@
 // changed), searchable from the first moment with what is indexed so far, and kept up to
 // date by watching the folder.
 
-import { watch } from 'node:fs';
-import { mkdir, readdir, realpath } from 'node:fs/promises';
+import { mkdirSync, realpathSync, watch } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { CoverStore } from './cover_store.js';
 import { ConfigError } from './icecast.js';
 import { cacheFileFor, readCache, saveCache } from './index_cache.js';
 import { LibraryIndex, urlPath } from './library_index.js';
-import { COVER_FILE_NAMES, coverAmong, inspect, isMediaName, joinRelative, walkFolder } from './music_folder.js';
+import { COVER_FILE_NAMES, coverAmong, eventLoopTurns, inspect, isMediaName, joinRelative, SLICE_MS, walkFolder, walkOrder } from './music_folder.js';
 import { TagReaders } from './tag_readers.js';
 
 /** @typedef {import('./groups_index.js').Catalogue} Catalogue */
@@ -82,28 +82,28 @@ export class MusicLibrary {
 
   /**
    * Checks the folders, reads the cache and starts the scan (see `scanned`), and the
-   * watching of the folder.
+   * watching of the folder. The file system is asked synchronously, as the walk does (see
+   * music_folder.js).
    * @throws {ConfigError} when the music folder is missing or the cache folder lies inside it
    */
   async open() {
     try {
-      this._root = await realpath(this.musicDir);
+      this._root = realpathSync.native(this.musicDir);
     } catch {
       throw new ConfigError(`music folder not found: ${this.musicDir}`);
     }
-    if ((await inspect(this._root, ''))?.kind !== 'folder') throw new ConfigError(`music folder is not a folder: ${this.musicDir}`);
+    if (inspect(this._root, '')?.kind !== 'folder') throw new ConfigError(`music folder is not a folder: ${this.musicDir}`);
     /** @param {string} folder */
     const inside = (folder) => folder === this._root || folder.startsWith(this._root + path.sep);
     const refusal = new ConfigError(`the cache folder must not lie inside the music folder: ${this.cacheDir}`);
     // Looked at before the cache folder is made, so that none is made there, and after, links followed.
     const below = path.relative(path.resolve(this.musicDir), path.resolve(this.cacheDir));
     if (inside(path.resolve(this.cacheDir)) || !(below.startsWith('..') || path.isAbsolute(below))) throw refusal;
-    await mkdir(this.cacheDir, { recursive: true });
-    const realCache = await realpath(this.cacheDir);
+    mkdirSync(this.cacheDir, { recursive: true });
+    const realCache = realpathSync.native(this.cacheDir);
     if (inside(realCache)) throw refusal;
-    await this.covers.open();
+    this.covers.open();
     this._cacheFile = cacheFileFor(realCache, this._root);
-    // Read while the folder is walked: the reading waits for the disk as much as the walk does.
     const cached = readCache(this._cacheFile, this._root);
     if (this._watchChanges) this._watch();
     this.scanned = this._enqueue(() => this._scan(cached));
@@ -157,22 +157,30 @@ export class MusicLibrary {
   }
 
   /** @param {ReturnType<typeof readCache>} cache */
-  async _scan(cache) {
+  async _scan({ files: cached, current }) {
     const started = this._now();
-    const [{ files, covers }, { files: cached, current }] = await Promise.all([walkFolder(this._root), cache]);
+    const { files, covers } = await walkFolder(this._root);
     this._folderCovers = covers;
     const progress = { done: 0, total: files.length, read: 0, elapsedMs: 0, finished: false };
     const report = () => this._onProgress({ ...progress, elapsedMs: this._now() - started });
+    const turns = eventLoopTurns(SLICE_MS);
     /** @type {MediaFile[]} */
     const toRead = [];
+    // The cache lists the files in the order of the walk: each is looked for after the last.
+    let row = 0;
+    let taken = 0;
     for (const file of files) {
-      const known = cached.get(file.path);
+      const at = cached.find(file.path, row);
+      const known = at < 0 ? null : cached.fileAt(at, file.path);
+      if (at >= 0) row = at + 1;
       if (known && isUnchanged(known, file) && (known.cover === null || this.covers.has(known.cover))) {
         this._put(known);
         progress.done += 1;
+        taken += 1;
       } else {
         toRead.push(file);
       }
+      if (turns.due()) await turns.take();
     }
     report();
     await forEachLimited(toRead, READ_CONCURRENCY, async (file) => {
@@ -184,7 +192,8 @@ export class MusicLibrary {
     });
     progress.finished = true;
     report();
-    if (progress.read > 0 || cached.size !== files.length || !current) await this._save();
+    // Also when the cache holds files that are gone, or any that is not a file of the index.
+    if (progress.read > 0 || taken !== cached.size || !current) await this._save();
   }
 
   /**
@@ -252,7 +261,7 @@ export class MusicLibrary {
    * @returns {Promise<boolean>} whether the index changed
    */
   async _lookAt(relative) {
-    const what = await inspect(this._root, relative);
+    const what = inspect(this._root, relative);
     if (what?.kind === 'file') {
       if (!isMediaName(relative)) return false;
       const known = this._index.get(relative)?.file;
@@ -284,7 +293,7 @@ export class MusicLibrary {
    * @param {string} folder
    */
   async _lookAtCover(folder) {
-    const what = await inspect(this._root, folder);
+    const what = inspect(this._root, folder);
     /** @type {string[]} */
     let names = [];
     if (what?.kind === 'folder') {
@@ -315,11 +324,9 @@ export class MusicLibrary {
 
   async _save() {
     try {
-      await saveCache(
-        this._cacheFile,
-        this._root,
-        [...this._index.entries()].map((e) => e.file),
-      );
+      // In the order of the walk, in which the next start looks for them.
+      const files = [...this._index.entries()].map((e) => e.file).sort((a, b) => walkOrder(a.path, b.path));
+      await saveCache(this._cacheFile, this._root, files);
     } catch (error) {
       console.error(`Tunedeck: the index cache could not be written: ${error instanceof Error ? error.message : error}`);
     }

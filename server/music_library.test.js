@@ -5,8 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from './app.js';
-import { cacheFileFor, loadCache } from './index_cache.js';
+import { cacheFileFor, loadCache, saveCache } from './index_cache.js';
 import { request } from './http_test_client.js';
+import { walkFolder } from './music_folder.js';
 import { MusicLibrary } from './music_library.js';
 import { readTags } from './tags.js';
 import { makePicture, makeSong, makeVideo } from './test_media.js';
@@ -183,7 +184,10 @@ describe('the index cache', () => {
     }
   });
 
-  it('reads a cache of the format before without reading a file, and writes it anew', async () => {
+  it.each([
+    ['each file an object', 1, olderCache],
+    ['a row per file', 2, olderCache],
+  ])('reads a cache of a format before (%s) without reading a file, and writes it anew', async (_case, format, write) => {
     const cacheDir = await mkdtemp(path.join(os.tmpdir(), 'tunedeck-cache-'));
     const folder = await copyOfMusic();
     try {
@@ -191,15 +195,47 @@ describe('the index cache', () => {
       await first.library.close();
       const cacheFile = cacheFileFor(await realpath(cacheDir), await realpath(folder));
       const files = [...(await loadCache(cacheFile, await realpath(folder))).values()];
-      await writeFile(cacheFile, JSON.stringify({ format: 1, folder: await realpath(folder), files }));
+      await writeFile(cacheFile, write(format, await realpath(folder), files));
       const upgraded = await openLibrary({ musicDir: folder, cacheDir });
       await upgraded.library.close();
 
       expect(upgraded.read).toEqual([]);
       expect(upgraded.library.search('')).toEqual(first.library.search(''));
-      expect(JSON.parse(await readFile(cacheFile, 'utf8')).format).not.toBe(1);
+      expect(JSON.parse(await readFile(cacheFile, 'utf8')).format).not.toBe(format);
       const byPath = (/** @type {{ path: string }} */ a, /** @type {{ path: string }} */ b) => (a.path < b.path ? -1 : 1);
       expect([...(await loadCache(cacheFile, await realpath(folder))).values()].sort(byPath)).toEqual(files.sort(byPath));
+    } finally {
+      await rm(cacheDir, { recursive: true, force: true });
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the files in the order of the walk, and takes them all from a cache in another order', async () => {
+    const cacheDir = await mkdtemp(path.join(os.tmpdir(), 'tunedeck-cache-'));
+    const folder = await copyOfMusic();
+    try {
+      const first = await openLibrary({ musicDir: folder, cacheDir });
+      await first.library.close();
+      const root = await realpath(folder);
+      const cacheFile = cacheFileFor(await realpath(cacheDir), root);
+      const files = [...(await loadCache(cacheFile, root)).values()];
+      await saveCache(cacheFile, root, [...files].reverse());
+      const reversed = await openLibrary({ musicDir: folder, cacheDir });
+      await reversed.library.close();
+
+      expect(files.map((f) => f.path)).toEqual((await walkFolder(root)).files.map((f) => f.path));
+      // By code units: capitals first. (inside.ogg of the copy links to the original folder: left out.)
+      expect(files.map((f) => f.path)).toEqual([
+        'Garden/What? #1 100%.opus',
+        'Garden/own cover.mp3',
+        'Garden/song.m4a',
+        'Zoë/01 zoe.mp3',
+        'Zoë/02 beside.ogg',
+        'clip.mp4',
+        'untagged tune.flac',
+      ]);
+      expect(reversed.read).toEqual([]);
+      expect(reversed.library.search('')).toEqual(first.library.search(''));
     } finally {
       await rm(cacheDir, { recursive: true, force: true });
       await rm(folder, { recursive: true, force: true });
@@ -265,6 +301,25 @@ describe('changes in the folder', () => {
     await vi.waitFor(() => expect(titles('green men')).toEqual(['Garden Song, New Mix']), { timeout: 10_000, interval: 100 });
   });
 });
+
+/**
+ * A cache file of an earlier format.
+ * @param {number} format 1: each file an object; 2: the shared texts once, a row per file
+ * @param {string} folder
+ * @param {import('./index_cache.js').CachedFile[]} files
+ */
+function olderCache(format, folder, files) {
+  if (format === 1) return JSON.stringify({ format, folder, files });
+  /** @type {string[]} */
+  const strings = [];
+  const place = (/** @type {string} */ text) => (strings.includes(text) ? strings.indexOf(text) : strings.push(text) - 1);
+  const rows = files.map((f) => {
+    const slash = f.path.lastIndexOf('/');
+    const cover = f.cover === null ? -1 : place(f.cover);
+    return [place(slash < 0 ? '' : f.path.slice(0, slash)), f.path.slice(slash + 1), f.size, f.mtimeMs, f.title, place(f.artist), place(f.album), place(f.genre), f.duration, cover];
+  });
+  return JSON.stringify({ format, folder, strings, files: rows });
+}
 
 /** A copy of the test folder, for tests that change it. */
 async function copyOfMusic() {

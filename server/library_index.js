@@ -3,7 +3,7 @@
 // order of their folders and names.
 
 import { Corpus, SEPARATOR } from './corpus.js';
-import { haystackOf, needleOf } from './search_text.js';
+import { haystackOf, haystackOfText, needleOf } from './search_text.js';
 
 /** @typedef {{ folded: string, exact: string | null }} AlbumTexts the texts with accents only where they have some */
 
@@ -41,7 +41,7 @@ export class Entry {
     };
     // The album only where the file names one: the app shows none for a record without it.
     if (file.album !== '') this.record.album = file.album;
-    const { exact, folded } = ownTexts(file.title, this.name);
+    const { exact, folded } = ownTexts(file.title, file.path.slice(slash + 1));
     /** @type {string | null} */
     this.folded = folded;
     /** @type {string | null} the texts with their accents, when they have any */
@@ -82,8 +82,8 @@ export class Entry {
  * @param {string} name
  */
 function ownTexts(title, name) {
-  const ofName = haystackOf([name]);
-  const ofTitle = haystackOf([title]);
+  const ofName = haystackOfText(name);
+  const ofTitle = haystackOfText(title);
   if (ofName.folded.includes(ofTitle.folded) && ofName.exact.includes(ofTitle.exact)) return ofName;
   // As haystackOf([title, name]) gives them: nothing composes or changes case across a line break.
   const exact = `${ofTitle.exact}\n${ofName.exact}`;

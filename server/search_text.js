@@ -15,6 +15,7 @@ const LETTER_VARIANTS = /** @type {Record<string, string>} */ ({
   ı: 'i',
 });
 const VARIANT_PATTERN = new RegExp(`[${Object.keys(LETTER_VARIANTS).join('')}]`, 'g');
+const HAS_VARIANT = new RegExp(`[${Object.keys(LETTER_VARIANTS).join('')}]`);
 const MARKS = /\p{M}+/gu;
 /** Text of printable ASCII, with nothing to compose or fold but letter case: most tags. */
 const PLAIN = /^[\n -~]*$/;
@@ -24,7 +25,12 @@ const PLAIN = /^[\n -~]*$/;
  * @param {string} text
  */
 export function exactText(text) {
-  return PLAIN.test(text) ? text.toLowerCase() : text.normalize('NFC').toLowerCase();
+  return PLAIN.test(text) ? text.toLowerCase() : exactOfAny(text);
+}
+
+/** @param {string} text */
+function exactOfAny(text) {
+  return text.normalize('NFC').toLowerCase();
 }
 
 /**
@@ -32,13 +38,15 @@ export function exactText(text) {
  * @param {string} text
  */
 export function foldedText(text) {
-  if (PLAIN.test(text)) return text.toLowerCase();
-  return text
-    .normalize('NFD')
-    .replace(MARKS, '')
-    .toLowerCase()
-    .replace(VARIANT_PATTERN, (letter) => LETTER_VARIANTS[letter] ?? letter)
-    .normalize('NFC');
+  return PLAIN.test(text) ? text.toLowerCase() : foldedOfAny(text);
+}
+
+/** @param {string} text */
+function foldedOfAny(text) {
+  const bare = text.normalize('NFD').replace(MARKS, '').toLowerCase();
+  const letters = HAS_VARIANT.test(bare) ? bare.replace(VARIANT_PATTERN, (letter) => LETTER_VARIANTS[letter] ?? letter) : bare;
+  // What is left of most accented tags is ASCII, in which nothing composes.
+  return PLAIN.test(letters) ? letters : letters.normalize('NFC');
 }
 
 /**
@@ -55,14 +63,22 @@ export function foldedText(text) {
  */
 export function haystackOf(texts) {
   // A line break stands between the texts: a trimmed search text of one line never spans two.
-  const joined = texts.join('\n');
+  return haystackOfText(texts.length === 1 ? texts[0] : texts.join('\n'));
+}
+
+/**
+ * The haystack of a record's one text.
+ * @param {string} text
+ * @returns {Haystack}
+ */
+export function haystackOfText(text) {
   // Most tags: one look tells that both forms are the lower case.
-  if (PLAIN.test(joined)) {
-    const lower = joined.toLowerCase();
+  if (PLAIN.test(text)) {
+    const lower = text.toLowerCase();
     return { exact: lower, folded: lower };
   }
-  const exact = exactText(joined);
-  const folded = foldedText(joined);
+  const exact = exactOfAny(text);
+  const folded = foldedOfAny(text);
   return { exact, folded: folded === exact ? exact : folded };
 }
 

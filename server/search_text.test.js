@@ -57,6 +57,10 @@ describe('a search text against the texts of a record', () => {
     ['Œuvre', 'oeuvre'],
     ['Þór', 'thor'],
     ['Ðorđe', 'dorde'],
+    ['Straße in 日本', 'strasse in 日本'],
+    ['\u1112\u1161\u11ab (jamo)', '\ud55c (jamo)'],
+    ['ΟΔΟΣ', 'οδος'],
+    ['Zoe\u0308', 'zoe'],
   ])('folds %j to %j', (text, folded) => {
     expect(foldedText(text)).toBe(folded);
   });

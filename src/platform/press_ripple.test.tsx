@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { RIPPLE_MS, TOUCH_RIPPLE_DELAY_MS, usePressRipple } from './press_ripple';
+import { DrawHold } from './draw_hold';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -50,6 +51,44 @@ describe('usePressRipple', () => {
     vi.advanceTimersToNextFrame();
     vi.advanceTimersToNextFrame();
     expect(ripples()).toEqual(['leaving']);
+  });
+
+  it.each<[string, (end: () => void) => void]>([
+    ['its source plays', (end) => end()],
+    ['its longest time has passed', () => vi.advanceTimersByTime(250)],
+  ])("waits with a tap's ripple while the source the tap started starts, and draws it at the frame after, once %s", (_, endHold) => {
+    vi.useFakeTimers();
+    const hold = new DrawHold();
+    const { button, ripples } = setup({ hold });
+    fireEvent.touchStart(button, { touches: [{ clientX: 10, clientY: 10 }] });
+    fireEvent.touchEnd(button);
+    // The tap's click starts a source.
+    const end = hold.hold(250);
+
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+    expect(ripples()).toEqual([]);
+
+    endHold(end);
+    vi.advanceTimersToNextFrame();
+    expect(ripples()).toEqual(['leaving']);
+  });
+
+  it('draws a new press, not the one that waited, when it comes while the hold is on', () => {
+    vi.useFakeTimers();
+    const hold = new DrawHold();
+    const { button, ripples } = setup({ hold });
+    const end = hold.hold(250);
+    fireEvent.mouseDown(button, { clientX: 10, clientY: 10 });
+    vi.advanceTimersToNextFrame();
+    fireEvent.mouseUp(button);
+    fireEvent.mouseDown(button, { clientX: 20, clientY: 20 });
+
+    end();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+    expect(ripples()).toEqual(['visible']);
   });
 
   it('draws a held touch once the touch delay has passed, and no second ripple for the mouse press that follows it', () => {
@@ -131,9 +170,9 @@ describe('usePressRipple', () => {
   });
 });
 
-function Pressable({ center, onRender }: { center: boolean; onRender(): void }) {
+function Pressable({ center, hold, onRender }: { center: boolean; hold?: DrawHold; onRender(): void }) {
   onRender();
-  const { handlers, ripple } = usePressRipple({ center });
+  const { handlers, ripple } = usePressRipple({ center, hold });
   return (
     <button type="button" style={{ position: 'relative' }} {...handlers}>
       press
@@ -142,11 +181,11 @@ function Pressable({ center, onRender }: { center: boolean; onRender(): void }) 
   );
 }
 
-function setup({ center = false } = {}) {
+function setup({ center = false, hold }: { center?: boolean; hold?: DrawHold } = {}) {
   // jsdom lays nothing out: the ripple measures a 48 × 48 button at the page's origin.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ x: 0, y: 0, width: 48, height: 48 }));
   let rendered = 0;
-  render(<Pressable center={center} onRender={() => rendered++} />);
+  render(<Pressable center={center} hold={hold} onRender={() => rendered++} />);
   const button = screen.getByRole('button', { name: 'press' });
   /** Each ripple's state: visible while pressed, leaving once let go. */
   const ripples = () =>

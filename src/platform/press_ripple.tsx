@@ -1,4 +1,5 @@
 import { useState, type ReactNode, type SyntheticEvent } from 'react';
+import { appDrawHold, type DrawHold } from './draw_hold';
 
 /**
  * The touch ripple of a plain `<button>`, drawn with the toolkit's look (its class names,
@@ -123,13 +124,17 @@ interface Press {
  * events of a tap (whose touchend the browser waits for before it sends the click) then
  * change nothing on the page, and the button is measured in the frame's own layout. A
  * press let go before its ripple is drawn has it drawn already fading, in one change of
- * the page.
+ * the page. While a media element starts a source (`DrawHold`), the ripple waits with the
+ * screens' draws: the frames it would take lie between the source's first steps, and
+ * the sound would come later by them.
  */
 class PressRipples {
   private _box: HTMLElement | null = null;
   private _touchTimer: ReturnType<typeof setTimeout> | undefined;
   private _pending: Press | null = null;
-  /** The frame that draws `_pending`, once asked for. */
+  /** The draw of `_pending` under way, once asked for; a new press or a cancel replaces it. */
+  private _drawing: object | null = null;
+  /** The frame the draw under way waits for, if it waits for one. */
   private _frame: number | ReturnType<typeof setTimeout> | undefined;
   /** The press ended before its ripple was drawn: it is let go as soon as it is. */
   private _leaveOnDraw = false;
@@ -141,6 +146,7 @@ class PressRipples {
   constructor(
     private readonly _center: boolean,
     private readonly _timers: Timers,
+    private readonly _hold: DrawHold,
   ) {}
 
   start(event: SyntheticEvent): void {
@@ -164,7 +170,7 @@ class PressRipples {
     this._timers.clearTimeout(this._touchTimer);
     this._touchTimer = undefined;
     const tapShorterThanDelay = event.type === 'touchend' && this._pending !== null;
-    if (tapShorterThanDelay || this._frame !== undefined) {
+    if (tapShorterThanDelay || this._drawing !== null) {
       // Drawn in a coming frame, already fading. A tap's click comes in the frame after
       // its touchend, with whatever the click sets going (a sound to start): that frame
       // is left to it, and the ripple drawn in the one after.
@@ -176,19 +182,29 @@ class PressRipples {
     this._leave();
   }
 
-  /** Draws the pending press `frames` frames from now (unless a draw is asked for already). */
+  /**
+   * Draws the pending press `frames` frames from now, and once the hold is free (unless a
+   * draw is under way already).
+   */
   private _drawAtNextFrame(frames = 1): void {
-    if (this._frame !== undefined || !this._pending) return;
+    if (this._drawing !== null || !this._pending) return;
+    const drawing = {};
+    this._drawing = drawing;
     const timers = this._timers;
-    const atNextFrame = (callback: () => void) =>
-      (this._frame = timers.requestAnimationFrame ? timers.requestAnimationFrame(callback) : timers.setTimeout(callback, 0));
+    const atNextFrame = () =>
+      (this._frame = timers.requestAnimationFrame ? timers.requestAnimationFrame(step) : timers.setTimeout(step, 0));
     let framesLeft = frames;
-    const draw = () => {
-      if (--framesLeft > 0) {
-        atNextFrame(draw);
+    const step = () => {
+      this._frame = undefined;
+      if (this._drawing !== drawing) return;
+      if (--framesLeft > 0) return void atNextFrame();
+      if (this._hold.isHeld) {
+        // Drawn at the frame after the hold ends.
+        framesLeft = 1;
+        this._hold.whenFree(() => this._drawing === drawing && atNextFrame());
         return;
       }
-      this._frame = undefined;
+      this._drawing = null;
       const press = this._pending;
       this._pending = null;
       if (!press) return;
@@ -198,7 +214,7 @@ class PressRipples {
       this._leaveOnDraw = false;
       this._leave();
     };
-    atNextFrame(draw);
+    atNextFrame();
   }
 
   private _cancelDraw(): void {
@@ -210,6 +226,7 @@ class PressRipples {
       else this._timers.clearTimeout(frame);
     }
     this._frame = undefined;
+    this._drawing = null;
     this._pending = null;
     this._leaveOnDraw = false;
   }
@@ -264,11 +281,20 @@ function pointOf(press: PressPoint): PressPoint {
  * relative` and, for a round one, `overflow` as its shape wants it. `ripple` is what to
  * draw as the button's last child: nothing, as the ripples draw themselves.
  */
-export function usePressRipple({ center = false, timers = globalThis }: { center?: boolean; timers?: Timers } = {}): {
+export function usePressRipple({
+  center = false,
+  timers = globalThis,
+  hold = appDrawHold,
+}: {
+  center?: boolean;
+  timers?: Timers;
+  /** While held, a ripple waits to be drawn; the app's by default. */
+  hold?: DrawHold;
+} = {}): {
   handlers: PressHandlers;
   ripple: ReactNode;
 } {
-  const [ripples] = useState(() => new PressRipples(center, timers));
+  const [ripples] = useState(() => new PressRipples(center, timers, hold));
   const start = (event: SyntheticEvent) => ripples.start(event);
   const stop = (event: SyntheticEvent) => ripples.stop(event);
   return {

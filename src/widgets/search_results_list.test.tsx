@@ -6,7 +6,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { darkTheme } from '../config/app_theme';
 import { toMuiTheme } from '../platform/mui_theme';
 import { Song, type SongFields } from '../models/song';
-import { SearchResultsList } from './search_results_list';
+import { FIRST_DRAW_HITS, SearchResultsList } from './search_results_list';
+import { CARD_ROW_ESTIMATE } from './virtual_list';
 import { stubPhoneLayout } from '../test/layout';
 
 /** The toolkit's medium icon: 1.5rem, 24 px (a loaded cover is 50 px). */
@@ -149,6 +150,36 @@ describe('SearchResultsList performance', () => {
     expect(screen.getAllByRole('presentation')).toHaveLength(cards.length);
   });
 
+  it.each([
+    ['a long answer', 10_000, FIRST_DRAW_HITS],
+    ['an answer of the first draw\'s size', FIRST_DRAW_HITS, FIRST_DRAW_HITS],
+    ['a short answer', 3, 3],
+  ])('lays out the positions of %s: the first hits at once, all once painted', async (_label, count, first) => {
+    const { show } = setup();
+
+    show(numberedHits('Hit', count));
+
+    expect(listHeight()).toBe(first * CARD_ROW_ESTIMATE);
+    await waitFor(() => expect(listHeight()).toBe(count * CARD_ROW_ESTIMATE));
+    expect(screen.getAllByRole('listitem')[0]).toHaveTextContent('Hit 0');
+  });
+
+  it.each([
+    ['after the one before was laid out', true],
+    ['before the one before was laid out', false],
+  ])('lays out a newer answer the same way, %s', async (_label, waitForOld) => {
+    const { show } = setup();
+    show(numberedHits('Old', 10_000));
+    if (waitForOld) await waitFor(() => expect(listHeight()).toBe(10_000 * CARD_ROW_ESTIMATE));
+
+    show(numberedHits('New', 5_000));
+
+    expect(listHeight()).toBe(FIRST_DRAW_HITS * CARD_ROW_ESTIMATE);
+    expect(screen.getAllByRole('listitem')[0]).toHaveTextContent('New 0');
+    await waitFor(() => expect(listHeight()).toBe(5_000 * CARD_ROW_ESTIMATE));
+    expect(screen.getAllByRole('listitem')[0]).toHaveTextContent('New 0');
+  });
+
   it('redraws no card when the screen redraws with the same hits and a new callback', () => {
     const { show } = setup();
     const reads = { count: 0 };
@@ -162,6 +193,15 @@ describe('SearchResultsList performance', () => {
     expect(reads.count).toBe(afterFirstDraw);
   });
 });
+
+function numberedHits(title: string, count: number): Song[] {
+  return Array.from({ length: count }, (_, at) => song({ title: `${title} ${at}`, url: `https://media.example/${at}.mp3` }));
+}
+
+/** The height of the list's positions: an estimated row each, as jsdom lays nothing out. */
+function listHeight(): number {
+  return parseFloat(screen.getByRole('list').style.height);
+}
 
 /** A song that counts the reads of its title: a card that draws reads it. */
 function titleReadsCounted(value: Song, reads: { count: number }): Song {

@@ -1,9 +1,10 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { Song } from '../models/song';
 import { CoverImage } from './cover_image';
 import { VirtualList } from './virtual_list';
 import { useStableCallback } from './use_stable_callback';
 import { countRender } from '../platform/render_stats';
+import { whenIdleAfterPaint } from '../platform/idle';
 import { CardIcon, CardList, CardText, RowButton, cardPart } from './list_card';
 import { ProgressSpinner } from './progress_spinner';
 import './search_results_list.css';
@@ -22,6 +23,7 @@ export interface SearchResultsListProps {
 export function SearchResultsList({ results, isLoading, onSongSelected }: SearchResultsListProps) {
   const select = useStableCallback(onSongSelected);
   const renderItem = useCallback((song: Song) => <SongCard song={song} onSelect={select} />, [select]);
+  const hits = useHitsToDraw(results);
   if (isLoading) {
     return (
       <div className="SearchResultsList-loading">
@@ -31,12 +33,28 @@ export function SearchResultsList({ results, isLoading, onSongSelected }: Search
   }
   return (
     <CardList>
-      <VirtualList items={results} itemKey={songKey} renderItem={renderItem} />
+      <VirtualList items={hits} itemKey={songKey} renderItem={renderItem} />
     </CardList>
   );
 }
 
 const songKey = (song: Song, index: number) => `${index} ${song.url}`;
+
+/** The hits that a long answer's first draw takes: more than any screen shows. */
+export const FIRST_DRAW_HITS = 100;
+
+/**
+ * The hits for the list to draw: of a long answer, its first FIRST_DRAW_HITS until that draw
+ * has been painted, then all of them. The first draw shows the same cards, and lays out the
+ * positions of no more hits than a screen can show; the thousands of positions of the rest
+ * are laid out after the paint, when the browser is idle.
+ */
+function useHitsToDraw(results: readonly Song[]): readonly Song[] {
+  const [allDrawn, setAllDrawn] = useState<readonly Song[] | null>(null);
+  const first = useMemo(() => (results.length > FIRST_DRAW_HITS ? results.slice(0, FIRST_DRAW_HITS) : results), [results]);
+  useEffect(() => (first === results ? undefined : whenIdleAfterPaint(() => setAllDrawn(results))), [first, results]);
+  return allDrawn === results ? results : first;
+}
 
 // The toolkit's MusicNote icon, at its standard size.
 const musicNote = <CardIcon name="MusicNote" path="M12 3v10.55c-.59-.34-1.27-.55-2-.55-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4V7h4V3z" />;

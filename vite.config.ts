@@ -27,7 +27,13 @@ function preloadAppView(): Plugin {
           output.imports.forEach(visit);
         };
         visit(chunk.fileName);
-        return [...files].map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${fileName}` }, injectTo: 'head' as const }));
+        const scripts = [...files].map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${fileName}` }, injectTo: 'head' as const }));
+        // Its stylesheets too, fetched beside it without holding up the loading view's first paint.
+        const styles = [...files].flatMap((fileName) => {
+          const output = bundle?.[fileName];
+          return output?.type === 'chunk' ? [...(output.viteMetadata?.importedCss ?? [])] : [];
+        });
+        return [...scripts, ...styles.map((fileName) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${fileName}` }, injectTo: 'head' as const }))];
       },
     },
   };

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, realpath, rm, symlink, writeFile } from 'node:fs/promis
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isMediaName, walkFolder, walkOrder } from './music_folder.js';
+import { eventLoopTurns, isMediaName, walkFolder, walkOrder } from './music_folder.js';
 
 describe('the media files of a music folder', () => {
   it.each([
@@ -72,6 +72,34 @@ describe('the order of the walk', () => {
 
     expect(walked).toEqual([...names].sort(walkOrder));
     expect(walked).toEqual(['B/z.mp3', 'Zoe/01.mp3', 'Zoë/01.mp3', 'a/b/y.mp3', 'a/b.mp3', 'a/c/d/e.mp3', 'a/x.mp3', 'a b/x.mp3', 'a-b.mp3', 'a.mp3']);
+  });
+});
+
+describe('the turns a long piece of work gives the event loop', () => {
+  it('are due once the slice has passed, within 32 looks, and again only a slice after a turn', async () => {
+    let clock = 0;
+    const turns = eventLoopTurns(5, () => clock);
+    const looks = (/** @type {number} */ count) => Array.from({ length: count }, () => turns.due()).some(Boolean);
+
+    expect(looks(64)).toBe(false);
+    clock = 5;
+    expect(looks(32)).toBe(true);
+    await turns.take();
+    expect(looks(64)).toBe(false);
+    clock = 9;
+    expect(looks(64)).toBe(false);
+    clock = 10;
+    expect(looks(32)).toBe(true);
+  });
+
+  it('let what waits on the event loop run at a turn', async () => {
+    const turns = eventLoopTurns(5);
+    let ran = false;
+    setImmediate(() => (ran = true));
+
+    await turns.take();
+
+    expect(ran).toBe(true);
   });
 });
 

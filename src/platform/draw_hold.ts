@@ -1,4 +1,4 @@
-import { useDeferredValue, useState, useSyncExternalStore } from 'react';
+import { useCallback, useDeferredValue, useRef, useState, useSyncExternalStore } from 'react';
 import { Emitter, type Unsubscribe } from './emitter';
 
 type Timers = Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'>;
@@ -72,6 +72,40 @@ export function useHeldValue<T>(value: T, hold: DrawHold, waits: (shown: T, next
   const [shown, setShown] = useState(value);
   if (shown !== value && !(held && waits(shown, value))) setShown(value);
   return useDeferredValue(shown);
+}
+
+/**
+ * The value of an external store (`subscribe`, `getSnapshot`, as for `useSyncExternalStore`)
+ * as `useHeldValue` gives it, read so that a change held back renders nothing: while
+ * `hold` is held and `waits(shown, next)`, the store's change does not reach React at all,
+ * so the code that made it (a tap's handler) is followed by no render of the view.
+ */
+export function useHeldStore<T>(
+  subscribe: (listener: () => void) => Unsubscribe,
+  getSnapshot: () => T,
+  hold: DrawHold,
+  waits: (shown: T, next: T) => boolean = always,
+): T {
+  const shown = useRef<{ value: T } | null>(null);
+  const read = () => {
+    const next = getSnapshot();
+    const last = shown.current;
+    if (!last) shown.current = { value: next };
+    else if (next !== last.value && !(hold.isHeld && waits(last.value, next))) last.value = next;
+    return shown.current!.value;
+  };
+  const subscribeWithHold = useCallback(
+    (listener: () => void) => {
+      const fromStore = subscribe(listener);
+      const fromHold = hold.subscribe(listener);
+      return () => {
+        fromStore();
+        fromHold();
+      };
+    },
+    [subscribe, hold],
+  );
+  return useDeferredValue(useSyncExternalStore(subscribeWithHold, read));
 }
 
 const always = () => true;

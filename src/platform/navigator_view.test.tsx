@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Profiler, StrictMode, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ObservableValue } from './observable_value';
 import { Navigator, NavigatorMissingError, useBackRequest, useCanPop, useNavigator, useRoute } from './navigator_view';
 import { NavigatorState, type BackRequestHandler, type Route } from './navigator_state';
@@ -41,6 +41,22 @@ describe('Navigator', () => {
     expect(screen.queryByText('now playing')).toBeNull();
 
     act(end);
+    expect(screen.getByText('now playing')).toBeVisible();
+  });
+
+  it('renders nothing at a push while the draw hold is on, nor when the hold starts', () => {
+    const { state, drawHold, commits } = renderNavigator(<p>home</p>);
+    const before = commits();
+
+    let end = () => {};
+    act(() => {
+      end = drawHold.hold(1000);
+      state.push(dialog('now playing'));
+    });
+    expect(commits()).toBe(before);
+
+    act(end);
+    expect(commits()).toBeGreaterThan(before);
     expect(screen.getByText('now playing')).toBeVisible();
   });
 
@@ -224,7 +240,12 @@ function renderNavigator(home: ReactNode) {
   const state = new NavigatorState(() => home, { window: browser.window });
   const user = userEvent.setup();
   const drawHold = new DrawHold();
-  render(<Navigator state={state} drawHold={drawHold} />);
-  return { state, browser, user, drawHold };
+  let committed = 0;
+  render(
+    <Profiler id="navigator" onRender={() => committed++}>
+      <Navigator state={state} drawHold={drawHold} />
+    </Profiler>,
+  );
+  return { state, browser, user, drawHold, commits: () => committed };
 }
 

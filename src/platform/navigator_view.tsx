@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { NavigatorState, type BackRequestHandler, type RouteKind, type StackRoute } from './navigator_state';
-import { appDrawHold, useHeldValue, type DrawHold } from './draw_hold';
+import { appDrawHold, useHeldStore, type DrawHold } from './draw_hold';
 
 export class NavigatorMissingError extends Error {
   override name = 'NavigatorMissingError';
@@ -70,11 +70,7 @@ export function Navigator(props: NavigatorProps) {
   // change itself, so that a tap's task ends (and its frame paints) before the new screen is
   // built; and while a source starts playing, only once it plays (see `DrawHold`). Until then
   // the stack shows the routes from before. A pop shows at once.
-  const routes = useHeldValue(
-    useSyncExternalStore(state.subscribe, () => state.routes),
-    props.drawHold ?? appDrawHold,
-    addsRoute,
-  );
+  const routes = useHeldStore(state.subscribe, () => state.routes, props.drawHold ?? appDrawHold, addsRoute);
   return (
     <NavigatorContext.Provider value={state}>
       <style>{css}</style>

@@ -3,7 +3,7 @@
 // order of their folders and names.
 
 import { Corpus, SEPARATOR } from './corpus.js';
-import { haystackOf, haystackOfText, needleOf } from './search_text.js';
+import { haystackOf, needleOf, ownHaystack } from './search_text.js';
 
 /** @typedef {{ folded: string, exact: string | null }} AlbumTexts the texts with accents only where they have some */
 
@@ -41,7 +41,7 @@ export class Entry {
     };
     // The album only where the file names one: the app shows none for a record without it.
     if (file.album !== '') this.record.album = file.album;
-    const { exact, folded } = ownTexts(file.title, file.path.slice(slash + 1));
+    const { exact, folded } = ownHaystack(file.title, file.path.slice(slash + 1));
     /** @type {string | null} */
     this.folded = folded;
     /** @type {string | null} the texts with their accents, when they have any */
@@ -72,23 +72,6 @@ export class Entry {
   get name() {
     return this.file.path.slice(this.file.path.lastIndexOf('/') + 1);
   }
-}
-
-/**
- * The texts of a track that a search goes through: its title and its file name; only the
- * name where it holds the title already (as "01 Title.mp3" does), since whatever is found in
- * the title is then found in the name, and a corpus half as long is searched in half the time.
- * @param {string} title
- * @param {string} name
- */
-function ownTexts(title, name) {
-  const ofName = haystackOfText(name);
-  const ofTitle = haystackOfText(title);
-  if (ofName.folded.includes(ofTitle.folded) && ofName.exact.includes(ofTitle.exact)) return ofName;
-  // As haystackOf([title, name]) gives them: nothing composes or changes case across a line break.
-  const exact = `${ofTitle.exact}\n${ofName.exact}`;
-  const folded = ofTitle.folded === ofTitle.exact && ofName.folded === ofName.exact ? exact : `${ofTitle.folded}\n${ofName.folded}`;
-  return { exact, folded };
 }
 
 const URL_SPECIAL = /[%?#]/;

@@ -82,6 +82,51 @@ export function haystackOfText(text) {
   return { exact, folded: folded === exact ? exact : folded };
 }
 
+/** What makes a text change where it stands in a longer one: a mark at its start, which
+ * composes with the letter before it, and a capital sigma, whose small form is another at the
+ * end of a word. */
+const CHANGES_IN_CONTEXT = /^\p{M}|\u03a3/u;
+
+/**
+ * The haystack of a track's own texts that a search goes through: its title and its file
+ * name; only the name's where it holds the title already (as "01 Title.mp3" does), since
+ * whatever is found in the title is then found in the name, and a corpus half as long is
+ * searched in half the time.
+ * @param {string} title
+ * @param {string} name
+ * @returns {Haystack}
+ */
+export function ownHaystack(title, name) {
+  if (PLAIN.test(name)) {
+    if (PLAIN.test(title)) {
+      const lowerName = name.toLowerCase();
+      const lowerTitle = title.toLowerCase();
+      const texts = lowerName.includes(lowerTitle) ? lowerName : `${lowerTitle}\n${lowerName}`;
+      return { exact: texts, folded: texts };
+    }
+  } else {
+    // A title with accents in a name of ASCII besides: the name's forms are the title's with
+    // the ASCII around it, which is folded once instead of twice.
+    const at = title === '' ? -1 : name.indexOf(title);
+    const before = at < 0 ? '' : name.slice(0, at);
+    const after = at < 0 ? '' : name.slice(at + title.length);
+    if (at >= 0 && PLAIN.test(before) && PLAIN.test(after) && !CHANGES_IN_CONTEXT.test(title)) {
+      const ofTitle = haystackOfText(title);
+      const start = before.toLowerCase();
+      const end = after.toLowerCase();
+      const exact = start + ofTitle.exact + end;
+      return { exact, folded: ofTitle.folded === ofTitle.exact ? exact : start + ofTitle.folded + end };
+    }
+  }
+  const ofName = haystackOfText(name);
+  const ofTitle = haystackOfText(title);
+  if (ofName.folded.includes(ofTitle.folded) && ofName.exact.includes(ofTitle.exact)) return ofName;
+  // As haystackOf([title, name]) gives them: nothing composes or changes case across a line break.
+  const exact = `${ofTitle.exact}\n${ofName.exact}`;
+  const folded = ofTitle.folded === ofTitle.exact && ofName.folded === ofName.exact ? exact : `${ofTitle.folded}\n${ofName.folded}`;
+  return { exact, folded };
+}
+
 /**
  * A search text ready for matching; null for one that is empty once trimmed, which
  * matches everything.

@@ -1,6 +1,6 @@
 // @ts-check
 import { describe, expect, it } from 'vitest';
-import { foldedText, haystackOf, matches, needleOf } from './search_text.js';
+import { foldedText, haystackOf, matches, needleOf, ownHaystack } from './search_text.js';
 
 describe('a search text against the texts of a record', () => {
   it.each([
@@ -63,5 +63,21 @@ describe('a search text against the texts of a record', () => {
     ['Zoe\u0308', 'zoe'],
   ])('folds %j to %j', (text, folded) => {
     expect(foldedText(text)).toBe(folded);
+  });
+});
+
+describe("a track's own texts: its title and its file name", () => {
+  it.each([
+    ['a name that holds the title', 'Night Drive', '01 Night Drive.mp3', '01 night drive.mp3', '01 night drive.mp3'],
+    ['a name that does not', 'Night Drive', 'track01.mp3', 'night drive\ntrack01.mp3', 'night drive\ntrack01.mp3'],
+    ['an accented title in a name of ASCII besides', 'Zoë', '01 Zoë.mp3', '01 zoë.mp3', '01 zoe.mp3'],
+    ['a letter variant', 'Straße', 'Straße live.ogg', 'straße live.ogg', 'strasse live.ogg'],
+    ['accents in the name besides the title', 'Café', 'Café Müller.mp3', 'café müller.mp3', 'cafe muller.mp3'],
+    ['a name with the title decomposed', 'Zoë', '01 Zoe\u0308.mp3', '01 zo\u00eb.mp3', '01 zoe.mp3'],
+    ['a capital sigma, final in the title alone but not in the name', 'ΟΔΟΣ', '01 ΟΔΟΣ.mp3', 'οδος\n01 οδοσ.mp3', 'οδος\n01 οδοσ.mp3'],
+    ['a title that begins with a mark, which composes in the name', '\u0301x', 'e\u0301x.mp3', '\u0301x\n\u00e9x.mp3', 'x\nex.mp3'],
+    ['no title', '', 'Zoë.mp3', 'zoë.mp3', 'zoe.mp3'],
+  ])('are one text or two as a search finds them: %s', (_case, title, name, exact, folded) => {
+    expect(ownHaystack(title, name)).toEqual({ exact, folded });
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { DrawHold, useHeldValue } from './draw_hold';
+import { DrawHold, useHeldStore } from './draw_hold';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -59,18 +59,18 @@ describe('DrawHold', () => {
   });
 });
 
-describe('useHeldValue', () => {
+describe('useHeldStore', () => {
   it('shows a change at once while nothing is held', async () => {
-    const { view, shown } = setupView();
-    view('b');
+    const { store, shown } = setupView();
+    act(() => store.set('b'));
     expect(await shown()).toBe('b');
   });
 
   it('keeps the value from before a hold while it lasts, and catches up when it ends', async () => {
-    const { view, shown, hold } = setupView();
+    const { store, shown, hold } = setupView();
     const end = hold.hold(1000);
-    view('b');
-    view('c');
+    act(() => store.set('b'));
+    act(() => store.set('c'));
     expect(await shown()).toBe('a');
 
     act(end);
@@ -78,26 +78,62 @@ describe('useHeldValue', () => {
   });
 
   it('shows at once, also while held, a change that is not one to wait for', async () => {
-    const { view, shown, hold } = setupView({ waits: (_shown, next) => next !== 'gone' });
+    const { store, shown, hold } = setupView({ waits: (_shown, next) => next !== 'gone' });
     hold.hold(1000);
-    view('b');
+    act(() => store.set('b'));
     expect(await shown()).toBe('a');
 
-    view('gone');
+    act(() => store.set('gone'));
     expect(await shown()).toBe('gone');
+  });
+
+  it('renders nothing for a change it holds back, nor for the hold itself', async () => {
+    const { store, shown, hold, renders } = setupView();
+    const before = renders();
+
+    act(() => {
+      hold.hold(1000);
+      store.set('b');
+    });
+
+    expect(await shown()).toBe('a');
+    expect(renders()).toBe(before);
   });
 });
 
-function Shows({ value, hold, waits }: { value: string; hold: DrawHold; waits?: (shown: string, next: string) => boolean }) {
-  return <p>{useHeldValue(value, hold, waits)}</p>;
+/** A store of one text, as a state object or the navigator's stack is one. */
+function textStore(initial: string) {
+  const listeners = new Set<() => void>();
+  let value = initial;
+  return {
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    get: () => value,
+    set(next: string) {
+      value = next;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
+type TextStore = ReturnType<typeof textStore>;
+
+function Shows({ store, hold, waits, onRender }: { store: TextStore; hold: DrawHold; waits?: (shown: string, next: string) => boolean; onRender(): void }) {
+  onRender();
+  return <p>{useHeldStore(store.subscribe, store.get, hold, waits)}</p>;
 }
 
 function setupView({ waits }: { waits?: (shown: string, next: string) => boolean } = {}) {
   const hold = new DrawHold();
-  const { rerender } = render(<Shows value="a" hold={hold} waits={waits} />);
+  const store = textStore('a');
+  let rendered = 0;
+  render(<Shows store={store} hold={hold} waits={waits} onRender={() => rendered++} />);
   return {
     hold,
-    view: (value: string) => rerender(<Shows value={value} hold={hold} waits={waits} />),
+    store,
+    renders: () => rendered,
     /** The text drawn once the deferred render has run. */
     shown: async () => {
       await act(async () => {});

@@ -101,11 +101,6 @@ export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
   return decoder.write(bytes) + decoder.end();
 }
 
-/** The body text of an answer, decoded by the charset its Content-Type names. */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  return decodeBytes(bytes, charsetFor(contentType));
-}
-
 /**
  * A strict decoder of a body that arrives in pieces: `write` gives the text of
  * the bytes so far (a character split between two pieces comes with the

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { DrawHold, useHeldStore } from './draw_hold';
+import { DrawHold, useHeldStore, useHeldValue } from './draw_hold';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -56,6 +56,48 @@ describe('DrawHold', () => {
     end();
     hold.hold(250);
     expect(calls).toEqual(['free', 'after']);
+  });
+});
+
+describe('useHeldValue', () => {
+  it('shows a change at once while nothing is held', async () => {
+    const { view, shown } = setupValueView();
+    view('b');
+    expect(await shown()).toBe('b');
+  });
+
+  it('keeps the value from before a hold while it lasts, and catches up when it ends', async () => {
+    const { view, shown, hold } = setupValueView();
+    const end = hold.hold(1000);
+    view('b');
+    view('c');
+    expect(await shown()).toBe('a');
+
+    act(end);
+    expect(await shown()).toBe('c');
+  });
+
+  it('holds back a change made just before the hold starts, in the same task, before the view draws', async () => {
+    const { view, shown, hold } = setupValueView();
+    let end = () => {};
+    act(() => {
+      view('b');
+      end = hold.hold(1000);
+    });
+    expect(await shown()).toBe('a');
+
+    act(end);
+    expect(await shown()).toBe('b');
+  });
+
+  it('shows at once, also while held, a change that is not one to wait for', async () => {
+    const { view, shown, hold } = setupValueView({ waits: (_shown, next) => next !== 'gone' });
+    hold.hold(1000);
+    view('b');
+    expect(await shown()).toBe('a');
+
+    view('gone');
+    expect(await shown()).toBe('gone');
   });
 });
 
@@ -134,6 +176,24 @@ function setupView({ waits }: { waits?: (shown: string, next: string) => boolean
     hold,
     store,
     renders: () => rendered,
+    /** The text drawn once the deferred render has run. */
+    shown: async () => {
+      await act(async () => {});
+      return screen.getByRole('paragraph').textContent;
+    },
+  };
+}
+
+function ShowsValue({ value, hold, waits }: { value: string; hold: DrawHold; waits?: (shown: string, next: string) => boolean }) {
+  return <p>{useHeldValue(value, hold, waits)}</p>;
+}
+
+function setupValueView({ waits }: { waits?: (shown: string, next: string) => boolean } = {}) {
+  const hold = new DrawHold();
+  const { rerender } = render(<ShowsValue value="a" hold={hold} waits={waits} />);
+  return {
+    hold,
+    view: (value: string) => rerender(<ShowsValue value={value} hold={hold} waits={waits} />),
     /** The text drawn once the deferred render has run. */
     shown: async () => {
       await act(async () => {});

@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useDeferredValue, useRef, useState, useSyncExternalStore } from 'react';
 import { Emitter, type Unsubscribe } from './emitter';
 
 type Timers = Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'>;
@@ -62,12 +62,27 @@ export class DrawHold {
 export const appDrawHold = new DrawHold();
 
 /**
+ * `value`, drawn in a time-sliced render after the one of its change, and while `hold` is
+ * held kept at what it was before when `waits(shown, value)` says the change is one to
+ * hold back (by default every change). A change that does not wait shows at once (in the
+ * deferred render); when the hold ends the value catches up.
+ */
+export function useHeldValue<T>(value: T, hold: DrawHold, waits: (shown: T, next: T) => boolean = always): T {
+  const held = useSyncExternalStore(hold.subscribe, () => hold.isHeld);
+  const [shown, setShown] = useState(value);
+  if (shown !== value && !(held && waits(shown, value))) setShown(value);
+  return useDeferredValue(shown);
+}
+
+/**
  * The value of an external store (`subscribe`, `getSnapshot`, as for `useSyncExternalStore`),
  * drawn in a time-sliced render after the one of its change, and while `hold` is held kept
  * at what it was before when `waits(shown, next)` says the change is one to hold back (by
  * default every change). A change that does not wait shows at once (in the deferred
  * render); when the hold ends the value catches up. A change held back does not reach
- * React at all, so the code that made it (a tap's handler) is followed by no render.
+ * React at all, so the code that made it (a tap's handler) is followed by no render. The
+ * hold has to be on when the store changes: a change made just before a hold starts is
+ * shown (`useHeldValue` decides when the view draws instead).
  */
 export function useHeldStore<T>(
   subscribe: (listener: () => void) => Unsubscribe,

@@ -4,7 +4,7 @@ import { SearchProvider } from '../providers/search_provider';
 import { MediaPlayerProvider } from '../providers/media_player_provider';
 import { useLookup, useSelect } from '../platform/registration';
 import { useBackRequest, useNavigator } from '../platform/navigator_view';
-import { appDrawHold, useHeldStore } from '../platform/draw_hold';
+import { appDrawHold, useHeldValue } from '../platform/draw_hold';
 import { whenIdleAfterPaint } from '../platform/idle';
 import { TunedeckAppBar } from '../widgets/tunedeck_app_bar';
 import { RadioStreamsList } from '../widgets/radio_streams_list';
@@ -138,7 +138,9 @@ function MiniPlayerBarSlot() {
   // The bar is built in a time-sliced render after the one of the change, so that the tap
   // that picked the song ends, and its frame paints, before the bar first appears; while the
   // song's source starts, once it plays (see `DrawHold`).
-  const mediaPlayer = useLookup(MediaPlayerProvider);
-  const song = useHeldStore(mediaPlayer.subscribe, () => mediaPlayer.currentSong, appDrawHold);
+  const song = useHeldValue(
+    useSelect(MediaPlayerProvider, (p) => p.currentSong),
+    appDrawHold,
+  );
   return song ? <LazyMiniPlayerBar song={song} /> : null;
 }

@@ -4,6 +4,7 @@ import { AppRootProvider, AppStartup } from './utils/app_startup';
 import { retry } from './utils/retry';
 import { alignAnimationsToPageStart, reloadPage } from './platform/page';
 import { registerServiceWorker } from './platform/service_worker';
+import { firstScreenShown } from './platform/first_screen';
 import { followThemeVariables } from './platform/theme_variables';
 import { APP_TITLE } from './config/texts';
 
@@ -130,5 +131,6 @@ export function main(container: HTMLElement | null = document.getElementById('ro
   // The running app's stylesheets draw with the theme of the OS appearance, from its first draw on.
   followThemeVariables();
   createRoot(container).render(<MyAppRoot />);
-  registerServiceWorker();
+  // Its precaching fetches every file of the app: once the first screen is shown, not while it starts.
+  void registerServiceWorker({ after: firstScreenShown });
 }

@@ -13,6 +13,18 @@ describe('registerServiceWorker', () => {
     expect(register).toHaveBeenCalledExactlyOnceWith('/app/sw.js', { scope: '/app/' });
   });
 
+  it('waits for what it is told to wait for as well, once the page has loaded', async () => {
+    const { settings, register } = setup({ readyState: 'complete' });
+    let shown = () => {};
+    const registering = registerServiceWorker({ ...settings, after: new Promise<void>((resolve) => (shown = resolve)) });
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(register).not.toHaveBeenCalled();
+
+    shown();
+    await expect(registering).resolves.toBe(REGISTRATION);
+    expect(register).toHaveBeenCalledOnce();
+  });
+
   it('registers at once when the page has loaded already', async () => {
     const { settings, register } = setup({ readyState: 'complete' });
     await expect(registerServiceWorker(settings)).resolves.toBe(REGISTRATION);

@@ -10,11 +10,13 @@ export interface ServiceWorkerSettings {
   base?: string;
   /** Where a failed registration is reported; it does not stop the app. */
   warn?: (message: string, error: unknown) => void;
+  /** Registration waits for this too (the app's first screen shown), besides the page's load. */
+  after?: Promise<unknown>;
 }
 
 /**
- * Registers the service worker once the page has loaded, so that its precaching does not
- * compete with the app's own start. Does nothing outside a production build or in a
+ * Registers the service worker once the page has loaded and `after` has completed, so that
+ * its precaching does not compete with the app's own start. Does nothing outside a production build or in a
  * browser without service workers. Resolves to the registration, or to undefined when
  * there is none; never rejects.
  */
@@ -24,9 +26,10 @@ export async function registerServiceWorker({
   production = import.meta.env.PROD,
   base = import.meta.env.BASE_URL,
   warn = (message, error) => console.warn(message, error),
+  after = Promise.resolve(),
 }: ServiceWorkerSettings = {}): Promise<ServiceWorkerRegistration | undefined> {
   if (!production || !navigator?.serviceWorker || !window) return undefined;
-  await pageLoaded(window);
+  await Promise.all([pageLoaded(window), after]);
   try {
     return await navigator.serviceWorker.register(`${base}${SERVICE_WORKER_FILE}`, { scope: base });
   } catch (error) {

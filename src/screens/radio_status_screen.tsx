@@ -6,6 +6,7 @@ import { useLookup, useSelect } from '../platform/registration';
 import { useBackRequest, useNavigator } from '../platform/navigator_view';
 import { appDrawHold, useHeldValue } from '../platform/draw_hold';
 import { whenIdleAfterPaint } from '../platform/idle';
+import { markFirstScreenShown } from '../platform/first_screen';
 import { TunedeckAppBar } from '../widgets/tunedeck_app_bar';
 import { RadioStreamsList } from '../widgets/radio_streams_list';
 import { screenColumn } from '../widgets/screen_column';
@@ -34,12 +35,18 @@ export function preloadToolkitViews(): Promise<unknown> {
   return Promise.all([LazyMiniPlayerBar.preload(), LazySnackbar.preload(), LazyNowPlayingScreen.preload(), LazySearchResultsList.preload()]);
 }
 
-/** Loads the toolkit's views at most once, when the browser is idle after a paint. */
+/**
+ * Once the first screen has been painted with its radio list's outcome, when the browser is
+ * idle: tells so (the service worker waits for it), and loads the toolkit's views, at most once.
+ */
 let toolkitViewsAsked = false;
-function preloadToolkitViewsAfterPaint(): void {
+function afterFirstScreenPainted(): void {
   if (toolkitViewsAsked) return;
   toolkitViewsAsked = true;
-  whenIdleAfterPaint(() => void preloadToolkitViews().catch(() => (toolkitViewsAsked = false)));
+  whenIdleAfterPaint(() => {
+    markFirstScreenShown();
+    void preloadToolkitViews().catch(() => (toolkitViewsAsked = false));
+  });
 }
 
 const MESSAGE_DURATION_MS = 4000;
@@ -108,12 +115,12 @@ function HomeBody({ state, onSongSelected }: HomeBodyProps) {
   const streamsFuture = useSyncExternalStore(state.subscribe, () => state._radioStreamsFuture);
   const body = selectBody(searchText, results.length, isLoading);
   useEffect(() => (body === 'radio' ? state._onRadioListShown() : undefined), [state, body]);
-  // Once the radio list's outcome (the cards, most often) has been drawn, the views drawn with the toolkit load.
+  // Once the radio list's outcome (the cards, most often) has been drawn, what waited for the first screen starts.
   useEffect(() => {
     let live = true;
     void streamsFuture.then(
-      () => live && preloadToolkitViewsAfterPaint(),
-      () => live && preloadToolkitViewsAfterPaint(),
+      () => live && afterFirstScreenPainted(),
+      () => live && afterFirstScreenPainted(),
     );
     return () => {
       live = false;

@@ -90,10 +90,13 @@ export function TunedeckApp() {
 export function MyAppRoot({
   initialize = () => AppStartup.initializeApp(),
   app,
+  prepareApp = app ? null : loadAppView,
 }: {
   initialize?: () => Promise<void>;
   /** Stands in for the application root in tests. */
   app?: ReactNode;
+  /** Loads what the running app is drawn with (its chunk); it is drawn once that is there, or at once without it. */
+  prepareApp?: (() => Promise<unknown>) | null;
 }) {
   const [startup] = useState(() => initialize().then(() => undefined, () => undefined));
   const [finished, setFinished] = useState(false);
@@ -101,9 +104,18 @@ export function MyAppRoot({
   const [providers] = useState(() => AppStartup.setupProviders());
   const [root] = useState(() => app ?? <TunedeckApp />);
   // The first draw is the loading view alone, which starts start-up and so its wait as early
-  // as it can; the running app is drawn from the next task on.
+  // as it can; the running app is drawn once its chunk has been run, in one pass (that
+  // builds the home screen, which asks for the radio list), failed or not.
   const [drawApp, setDrawApp] = useState(false);
-  useEffect(() => startTransition(() => setDrawApp(true)), []);
+  useEffect(() => {
+    let live = true;
+    const draw = () => live && startTransition(() => setDrawApp(true));
+    if (prepareApp) prepareApp().then(draw, draw);
+    else draw();
+    return () => {
+      live = false;
+    };
+  }, [prepareApp]);
   useEffect(() => {
     let live = true;
     // A transition too: it never interrupts the app being drawn (which would start that over),

@@ -60,6 +60,20 @@ describe('MyAppRoot', () => {
     }
   });
 
+  it.each([
+    ['has loaded', (load: { resolve(): void }) => load.resolve()],
+    ['has failed to load', (load: { reject(error: Error): void }) => load.reject(new Error('chunk not loaded'))],
+  ])('draws the running app out of sight once what it is drawn with %s, not before', async (_case, settle) => {
+    let load!: { resolve(): void; reject(error: Error): void };
+    const prepareApp = () => new Promise<void>((resolve, reject) => (load = { resolve, reject }));
+    render(<MyAppRoot initialize={() => new Promise<void>(() => {})} app={<p>running</p>} prepareApp={prepareApp} />);
+    await act(async () => {});
+    expect(screen.queryByText('running')).toBeNull();
+    await act(async () => settle(load));
+    expect(screen.getByText('running')).not.toBeVisible();
+    expect(screen.getByText('Loading app...')).toBeVisible();
+  });
+
   it('runs start-up once however often it redraws', async () => {
     const initialize = vi.fn(() => Promise.resolve());
     const view = render(<MyAppRoot initialize={initialize} app={<p>running</p>} />);

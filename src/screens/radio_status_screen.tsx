@@ -29,11 +29,19 @@ const LazySearchResultsList = lazyView(() => import('../widgets/search_results_l
  * Loads the views of the home screen that are drawn with the toolkit (the mini-player bar,
  * the messages, the now-playing screen it opens, the search results), so that none of them
  * waits for its chunk when first shown. The home screen runs it once its radio list's
- * outcome has been painted; tests run it before they draw.
+ * outcome has been painted; tests run it before they draw. The toolkit's styling engine and
+ * theme, its components, and the views are each run in a task of their own, so that a slow
+ * phone meets no one long task (a tap then waits for none).
  */
-export function preloadToolkitViews(): Promise<unknown> {
-  return Promise.all([LazyMiniPlayerBar.preload(), LazySnackbar.preload(), LazyNowPlayingScreen.preload(), LazySearchResultsList.preload()]);
+export async function preloadToolkitViews(): Promise<void> {
+  await import('../widgets/toolkit_theme');
+  await nextTask();
+  await LazySnackbar.preload();
+  await nextTask();
+  await Promise.all([LazyMiniPlayerBar.preload(), LazyNowPlayingScreen.preload(), LazySearchResultsList.preload()]);
 }
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Once the first screen has been painted with its radio list's outcome, when the browser is

@@ -9,6 +9,7 @@ import { whenIdleAfterPaint } from '../platform/idle';
 import { markFirstScreenShown } from '../platform/first_screen';
 import { TunedeckAppBar } from '../widgets/tunedeck_app_bar';
 import { RadioStreamsList } from '../widgets/radio_streams_list';
+import { SearchResultsList } from '../widgets/search_results_list';
 import { screenColumn } from '../widgets/screen_column';
 import { lazyView } from '../widgets/lazy_view';
 import { LazySnackbar, TransientMessage } from '../widgets/transient_message';
@@ -22,12 +23,9 @@ import './radio_status_screen.css';
 /** The mini-player bar, drawn with the toolkit: a chunk loaded once the first cards are painted. */
 const LazyMiniPlayerBar = lazyView<{ song: Song }>(() => import('./mini_player_bar').then((module) => module.default));
 
-/** The search results, a chunk of their own for as long as they are drawn with the toolkit. */
-const LazySearchResultsList = lazyView(() => import('../widgets/search_results_list').then((module) => module.SearchResultsList));
-
 /**
  * Loads the views of the home screen that are drawn with the toolkit (the mini-player bar,
- * the messages, the now-playing screen it opens, the search results), so that none of them
+ * the messages, the now-playing screen it opens), so that none of them
  * waits for its chunk when first shown. The home screen runs it once its radio list's
  * outcome has been painted; tests run it before they draw. The toolkit's styling engine and
  * theme, its components, and the views are each run in a task of their own, so that a slow
@@ -38,7 +36,7 @@ export async function preloadToolkitViews(): Promise<void> {
   await nextTask();
   await LazySnackbar.preload();
   await nextTask();
-  await Promise.all([LazyMiniPlayerBar.preload(), LazyNowPlayingScreen.preload(), LazySearchResultsList.preload()]);
+  await Promise.all([LazyMiniPlayerBar.preload(), LazyNowPlayingScreen.preload()]);
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -136,7 +134,7 @@ function HomeBody({ state, onSongSelected }: HomeBodyProps) {
   }, [streamsFuture]);
   switch (body) {
     case 'results':
-      return <LazySearchResultsList results={results} isLoading={isLoading} onSongSelected={onSongSelected} />;
+      return <SearchResultsList results={results} isLoading={isLoading} onSongSelected={onSongSelected} />;
     case 'radio':
       return <RadioStreamsList streamsFuture={streamsFuture} onSongSelected={onSongSelected} />;
     case 'nothing':

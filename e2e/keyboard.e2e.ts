@@ -111,16 +111,23 @@ describe('focus', () => {
   });
 });
 
+const NOVA_HITS = [['City Lights', 'Nova Sound'], ['Ocean Drift', 'Nova Sound']];
+
 describe('Tab', () => {
-  it.each([
+  it.each<{ screen: string; reach: (page: Page) => Promise<void>; order: string[]; afterTab?: (page: Page) => Promise<void> }>([
     {
       screen: 'home with the mini-player',
       reach: async (page: Page) => {
         await typeSearch(page, 'nova');
         // Each key starts a search of its own: the hits of the whole text are the last to show.
-        await expect.poll(() => cardTexts(page)).toEqual([['City Lights', 'Nova Sound'], ['Ocean Drift', 'Nova Sound']]);
+        await expect.poll(() => cardTexts(page)).toEqual(NOVA_HITS);
         await tap(page.getByText('City Lights', { exact: true }));
         await button(miniPlayer(page), 'Pause').waitFor();
+      },
+      // Tab into the field selects its text, and a new selection searches again: until that
+      // search has answered, its spinner stands where the hits were.
+      afterTab: async (page: Page) => {
+        await expect.poll(() => cardTexts(page)).toEqual(NOVA_HITS);
       },
       order: [
         'Search songs, artists, or genres...',
@@ -154,7 +161,7 @@ describe('Tab', () => {
       },
       order: ['Close', 'Search songs, artists, or genres...', 'Previous', 'Pause', 'Next'],
     },
-  ])('reaches every control of the $screen screen in reading order', async ({ reach, order }) => {
+  ])('reaches every control of the $screen screen in reading order', async ({ reach, order, afterTab }) => {
     page = await openApp(suite.browser, suite.server);
     await reach(page);
     await settle(page);
@@ -164,6 +171,7 @@ describe('Tab', () => {
     const reached: string[] = [];
     for (let step = 0; step < order.length; step++) {
       await page.keyboard.press('Tab');
+      await afterTab?.(page);
       reached.push(await focusedName(page));
     }
     expect(reached).toEqual(order);

@@ -262,7 +262,10 @@ describe('Navigator in Chromium', () => {
       await openApp(reduced);
       await tap(reduced, 'Push dialog');
       expect(await topAnimation(reduced)).toMatchObject({ kind: 'dialog', name: 'none' });
-      await reduced.locator('h1', { hasText: 'home' }).waitFor({ state: 'hidden', timeout: 100 });
+      // The covered route is hidden at once, not after the entering route's time to move in.
+      const covered = reduced.locator('.navigator-route[aria-hidden]');
+      expect(await covered.evaluate((route) => getComputedStyle(route).transitionDelay)).toBe('0s');
+      await reduced.locator('h1', { hasText: 'home' }).waitFor({ state: 'hidden' });
     } finally {
       await reduced.context().close();
     }

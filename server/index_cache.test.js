@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CachedFiles, cacheFileFor, defaultCacheDir, loadCache, readCache, saveCache } from './index_cache.js';
+import { olderCache } from './test_cache_files.js';
 
 describe('the default cache folder', () => {
   it.each([
@@ -101,7 +102,7 @@ describe('the cache file', () => {
     ['a row per file', 2],
   ])('reads a cache of a format before (%s) as it is, and says it is worth writing anew', async (_case, format) => {
     const { file, files } = await setup();
-    await writeFile(file, olderFile(format, files));
+    await writeFile(file, olderCache(format, '/music', files));
     await saveCache(`${file}.current`, '/music', files);
 
     expect([...(await loadCache(file, '/music')).values()]).toEqual(files);
@@ -252,23 +253,6 @@ function base64(values) {
   return Buffer.from(values.buffer).toString('base64');
 }
 
-/**
- * A cache file of an earlier format.
- * @param {number} format 1: each file an object; 2: the shared texts once, a row per file
- * @param {import('./index_cache.js').CachedFile[]} files
- */
-function olderFile(format, files) {
-  if (format === 1) return JSON.stringify({ format, folder: '/music', files });
-  /** @type {string[]} */
-  const strings = [];
-  const place = (/** @type {string} */ text) => (strings.includes(text) ? strings.indexOf(text) : strings.push(text) - 1);
-  const rows = files.map((f) => {
-    const slash = f.path.lastIndexOf('/');
-    const cover = f.cover === null ? -1 : place(f.cover);
-    return [place(slash < 0 ? '' : f.path.slice(0, slash)), f.path.slice(slash + 1), f.size, f.mtimeMs, f.title, place(f.artist), place(f.album), place(f.genre), f.duration, cover];
-  });
-  return JSON.stringify({ format, folder: '/music', strings, files: rows });
-}
 
 /** A cache file's place in a folder of its own, and two files to keep in it. */
 async function setup() {

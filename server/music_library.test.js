@@ -10,6 +10,7 @@ import { request } from './http_test_client.js';
 import { walkFolder } from './music_folder.js';
 import { MusicLibrary } from './music_library.js';
 import { readTags } from './tags.js';
+import { olderCache } from './test_cache_files.js';
 import { makePicture, makeSong, makeVideo } from './test_media.js';
 
 /** @typedef {import('./catalogue.js').IndexRecord} IndexRecord */
@@ -301,25 +302,6 @@ describe('changes in the folder', () => {
     await vi.waitFor(() => expect(titles('green men')).toEqual(['Garden Song, New Mix']), { timeout: 10_000, interval: 100 });
   });
 });
-
-/**
- * A cache file of an earlier format.
- * @param {number} format 1: each file an object; 2: the shared texts once, a row per file
- * @param {string} folder
- * @param {import('./index_cache.js').CachedFile[]} files
- */
-function olderCache(format, folder, files) {
-  if (format === 1) return JSON.stringify({ format, folder, files });
-  /** @type {string[]} */
-  const strings = [];
-  const place = (/** @type {string} */ text) => (strings.includes(text) ? strings.indexOf(text) : strings.push(text) - 1);
-  const rows = files.map((f) => {
-    const slash = f.path.lastIndexOf('/');
-    const cover = f.cover === null ? -1 : place(f.cover);
-    return [place(slash < 0 ? '' : f.path.slice(0, slash)), f.path.slice(slash + 1), f.size, f.mtimeMs, f.title, place(f.artist), place(f.album), place(f.genre), f.duration, cover];
-  });
-  return JSON.stringify({ format, folder, strings, files: rows });
-}
 
 /** A copy of the test folder, for tests that change it. */
 async function copyOfMusic() {

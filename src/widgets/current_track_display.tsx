@@ -5,7 +5,8 @@ import { streamTrackTitle } from '../models/stream_title';
 import { VirtualList } from './virtual_list';
 import { useStableCallback } from './use_stable_callback';
 import { countRender } from '../platform/render_stats';
-import { CardAction, CardIcon, CardList, CardText, RowButton, cardPart, type CardLine } from './list_card';
+import { CardAction, CardList, CardText, RowButton, cardPart, type CardLine } from './list_card';
+import { PlainIcon } from './plain_icon_button';
 
 const NO_VALUE = 'N/A';
 const UNKNOWN_STREAM = 'Unbekannter Stream';
@@ -50,12 +51,12 @@ const streamKey = (_record: JsonObject, index: number) => index;
 
 // The toolkit's Radio and PlayCircleFilled icons.
 const radioIcon = (
-  <CardIcon
+  <PlainIcon
     name="Radio"
     path="M3.24 6.15C2.51 6.43 2 7.17 2 8v12c0 1.1.89 2 2 2h16c1.11 0 2-.9 2-2V8c0-1.11-.89-2-2-2H8.3l8.26-3.34L15.88 1zM7 20c-1.66 0-3-1.34-3-3s1.34-3 3-3 3 1.34 3 3-1.34 3-3 3m13-8h-2v-2h-2v2H4V8h16z"
   />
 );
-const playIcon = <CardIcon name="PlayCircleFilled" path="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 14.5v-9l6 4.5z" />;
+const playIcon = <PlainIcon name="PlayCircleFilled" path="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 14.5v-9l6 4.5z" />;
 
 interface StreamCardProps {
   record: JsonObject;

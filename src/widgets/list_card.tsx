@@ -23,7 +23,6 @@ export const cardPart = {
   subtitle: 'ListCard-subtitle',
   action: 'ListCard-action',
   actionButton: 'ListCard-actionButton',
-  svgIcon: 'ListCard-svgIcon',
 } as const;
 
 /**
@@ -97,17 +96,5 @@ export function CardAction({ label, onClick, children }: { label: string; onClic
         {ripple}
       </button>
     </div>
-  );
-}
-
-/**
- * An icon of the cards: the toolkit's 24 × 24 icon drawn as a plain element, styled by
- * the cards' stylesheet. `path` is the icon's outline.
- */
-export function CardIcon({ path, name }: { path: string; name: string }) {
-  return (
-    <svg className={cardPart.svgIcon} focusable="false" aria-hidden="true" viewBox="0 0 24 24" data-testid={`${name}Icon`}>
-      <path d={path} />
-    </svg>
   );
 }

@@ -5,7 +5,8 @@ import { VirtualList } from './virtual_list';
 import { useStableCallback } from './use_stable_callback';
 import { countRender } from '../platform/render_stats';
 import { whenIdleAfterPaint } from '../platform/idle';
-import { CardIcon, CardList, CardText, RowButton, cardPart } from './list_card';
+import { CardList, CardText, RowButton, cardPart } from './list_card';
+import { PlainIcon } from './plain_icon_button';
 import { ProgressSpinner } from './progress_spinner';
 import './search_results_list.css';
 
@@ -57,7 +58,7 @@ function useHitsToDraw(results: readonly Song[]): readonly Song[] {
 }
 
 // The toolkit's MusicNote icon, at its standard size.
-const musicNote = <CardIcon name="MusicNote" path="M12 3v10.55c-.59-.34-1.27-.55-2-.55-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4V7h4V3z" />;
+const musicNote = <PlainIcon name="MusicNote" path="M12 3v10.55c-.59-.34-1.27-.55-2-.55-2.21 0-4 1.79-4 4s1.79 4 4 4 4-1.79 4-4V7h4V3z" />;
 
 interface SongCardProps {
   song: Song;

@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorkerPlugin } from './vite.sw-plugin.js';
+import { compileHintsPlugin } from './vite.compile-hints-plugin.js';
 
 /**
  * The running app's chunk is imported while the loading view shows; a module
@@ -40,7 +41,15 @@ function preloadAppView(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin(), preloadAppView()],
+  plugins: [
+    react(),
+    // Compiled while they download, off the main thread: the entry (React) and the home
+    // screen's chunk with all it imports, which the first screen runs. Not the toolkit's
+    // chunks, loaded after the first cards: marking them gained nothing measurable.
+    compileHintsPlugin({ roots: ['src/app_view.tsx'] }),
+    serviceWorkerPlugin(),
+    preloadAppView(),
+  ],
   build: {
     outDir: 'dist',
     assetsInlineLimit: 0,

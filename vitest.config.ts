@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.js', 'bench/**/*.test.js'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.js', 'bench/**/*.test.js', 'vite.*.test.ts'],
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,

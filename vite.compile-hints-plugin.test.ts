@@ -1,0 +1,149 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { SourceMap } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, type Rolldown } from 'vite';
+import { afterEach, describe, expect, it } from 'vitest';
+import { COMPILE_HINT, compileHintsPlugin, staticGraph } from './vite.compile-hints-plugin';
+import { serviceWorkerPlugin, workerCode } from './vite.sw-plugin';
+
+describe('compileHintsPlugin', () => {
+  afterEach(cleanup);
+
+  it('marks the entry, the roots and the chunks they import statically, and no other chunk', async () => {
+    const { chunks } = await setup().build({ roots: ['screen.js'] });
+    expect(Object.fromEntries(chunks.map((chunk) => [chunk.name, chunk.code.startsWith(`${COMPILE_HINT}\n`)]))).toEqual({
+      main: true,
+      screen: true,
+      shared_widget: true,
+      later: false,
+    });
+  });
+
+  it('marks only the entry and its static imports without roots', async () => {
+    const { chunks } = await setup().build();
+    expect(chunks.filter((chunk) => chunk.code.startsWith(COMPILE_HINT)).map((chunk) => chunk.name)).toEqual(['main']);
+  });
+
+  it('puts the comment first, before the preload list that the build puts at the top of a chunk', async () => {
+    const { chunks } = await setup().build({ roots: ['screen.js'], modulePreload: true });
+    const main = chunks.find((chunk) => chunk.name === 'main');
+    expect(main?.code).toContain('__vite__mapDeps');
+    expect(main?.code.split('\n')[0]).toBe(COMPILE_HINT);
+  });
+
+  it('keeps the source maps pointing at the original lines', async () => {
+    const { chunks, maps } = await setup().build({ roots: ['screen.js'] });
+    for (const chunk of chunks) {
+      const { line, column } = positionOf(chunk.code, `${chunk.name} says hello`);
+      const entry = new SourceMap(JSON.parse(maps[`${chunk.fileName}.map`])).findEntry(line, column);
+      expect(entry, chunk.name).toMatchObject({ originalSource: expect.stringMatching(new RegExp(`${chunk.name}\\.js$`)), originalLine: 0 });
+    }
+  });
+
+  it('gives a marked chunk a file name of its own', async () => {
+    const unmarked = await setup().build();
+    const marked = await setup().build({ roots: ['screen.js'] });
+    const nameOf = (chunks: Rolldown.OutputChunk[], name: string) => chunks.find((chunk) => chunk.name === name)?.fileName;
+    expect(nameOf(marked.chunks, 'screen')).not.toBe(nameOf(unmarked.chunks, 'screen'));
+  });
+
+  it('builds code that still runs, entry and chunks loaded on demand', async () => {
+    const { outDir } = await setup().build({ roots: ['screen.js'] });
+    const { run } = await import(pathToFileURL(path.join(outDir, 'main.js')).href);
+    expect(await run()).toEqual(['main says hello', 'screen says hello', 'shared_widget says hello', 'later says hello']);
+  });
+
+  it("is in the service worker's version, which hashes the files as written", async () => {
+    const { outDir, template } = await setup().build({ roots: ['screen.js'], serviceWorker: true });
+    const written = (await readdir(outDir, { recursive: true, withFileTypes: true }))
+      .filter((entry) => entry.isFile() && entry.name !== 'sw.js' && !entry.name.endsWith('.map'))
+      .map((entry) => path.relative(outDir, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
+      .sort();
+    const shell = await Promise.all(written.map(async (fileName) => ({ fileName, content: await readFile(path.join(outDir, fileName)) })));
+    expect(await readFile(path.join(outDir, 'sw.js'), 'utf8')).toBe(workerCode(template, shell));
+  });
+});
+
+describe('staticGraph', () => {
+  const imports: Record<string, string[]> = { a: ['b', 'c'], b: ['c'], c: ['a'], d: ['a'], e: [] };
+
+  it.each([
+    ['follows imports through a cycle', ['a'], ['a', 'b', 'c']],
+    ['joins the graphs of several starts', ['b', 'e'], ['a', 'b', 'c', 'e']],
+    ['never walks an import backwards', ['c'], ['a', 'b', 'c']],
+    ['is empty from no start', [], []],
+  ])('%s', (_, start, expected) => {
+    expect([...staticGraph(start, (id) => imports[id] ?? [])].sort()).toEqual(expected);
+  });
+});
+
+/** Line and column (from 0) of a text in the code. */
+function positionOf(code: string, text: string) {
+  const lines = code.split('\n');
+  const line = lines.findIndex((each) => each.includes(text));
+  return { line, column: lines[line]!.indexOf(text) };
+}
+
+const dirs: string[] = [];
+async function cleanup() {
+  await Promise.all(dirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+}
+
+/**
+ * A project of four modules: the entry `main`, the screen it loads on demand and, also on
+ * demand, a later view; screen and later view share a widget, a chunk of its own. Each
+ * module's first line holds the text "<name> says hello".
+ */
+function setup() {
+  const sources = {
+    'main.js': [
+      `const hello = () => 'main says hello';`,
+      'export async function run() {',
+      `  const screen = await import('./screen.js');`,
+      `  const later = await import('./later.js');`,
+      '  return [hello(), screen.hello(), screen.widget(), later.hello()];',
+      '}',
+    ],
+    'screen.js': [`export const hello = () => 'screen says hello';`, `export { hello as widget } from './shared_widget.js';`],
+    'shared_widget.js': [`export const hello = () => 'shared_widget says hello';`],
+    'later.js': [`export const hello = () => 'later says hello';`, `export { hello as widget } from './shared_widget.js';`],
+  };
+  const template = `self.build = /* build */ { version: 'dev', files: [] };\n`;
+  return {
+    async build({ roots, modulePreload = false, serviceWorker = false }: { roots?: string[]; modulePreload?: boolean; serviceWorker?: boolean } = {}) {
+      const root = await mkdtemp(path.join(tmpdir(), 'compile-hints-'));
+      dirs.push(root);
+      for (const [name, lines] of Object.entries(sources)) await writeFile(path.join(root, name), `${lines.join('\n')}\n`);
+      await writeFile(path.join(root, 'sw_source.js'), template);
+      const outDir = path.join(root, 'out');
+      const output = (await build({
+        root,
+        configFile: false,
+        logLevel: 'silent',
+        base: './',
+        publicDir: false,
+        plugins: [compileHintsPlugin({ roots }), ...(serviceWorker ? [serviceWorkerPlugin({ source: 'sw_source.js' })] : [])],
+        build: {
+          outDir,
+          sourcemap: true,
+          modulePreload: modulePreload ? { polyfill: false } : false,
+          rolldownOptions: {
+            input: { main: path.join(root, 'main.js') },
+            output: { entryFileNames: '[name].js', chunkFileNames: '[name]-[hash].js' },
+            // Named after their modules, in a fixed order.
+            preserveEntrySignatures: 'strict',
+          },
+        },
+      })) as Rolldown.RolldownOutput;
+      const chunks = output.output.filter((item): item is Rolldown.OutputChunk => item.type === 'chunk').sort((a, b) => order(a.name) - order(b.name));
+      const maps = Object.fromEntries(
+        output.output.filter((item): item is Rolldown.OutputAsset => item.type === 'asset' && item.fileName.endsWith('.map')).map((item) => [item.fileName, String(item.source)]),
+      );
+      return { chunks, maps, outDir, template };
+    },
+  };
+}
+
+const order = (name: string) => ['main', 'screen', 'shared_widget', 'later'].indexOf(name);

@@ -45,7 +45,52 @@ describe('a tap that plays', () => {
     expect(await page.evaluate(() => (window as unknown as { dialogAfterClick?: boolean }).dialogAfterClick)).toBe(false);
     await expectAdvancing(page);
   });
+
+  it("adds the history entries of a tap that opens the now-playing screen after the tap's own task, and the back closes the screen", async () => {
+    page = await openApp(suite.browser, suite.server, { prepare: recordEntries });
+
+    await tap(playButton(page, 'Tunedeck Jazz'));
+
+    await button(topScreen(page), 'Close').waitFor();
+    const entries = await page.evaluate(() => (window as unknown as { historyEntries: HistoryEntries }).historyEntries);
+    expect(entries.inTapTask).toEqual([]);
+    expect(entries.all.at(-1)).toBe(1);
+    await page.goBack();
+    await playButton(page, 'Tunedeck Jazz').waitFor();
+    await expectAdvancing(page);
+  });
 });
+
+interface HistoryEntries {
+  /** The depth of each entry the app added. */
+  all: number[];
+  /** Those added from the first click on until the end of its task. */
+  inTapTask: number[];
+}
+
+/** Records in `window.historyEntries` the history entries the app adds, and those it adds in the first click's task. */
+async function recordEntries(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const entries: HistoryEntries = { all: [], inTapTask: [] };
+    Object.assign(window, { historyEntries: entries });
+    let inTapTask = false;
+    window.addEventListener(
+      'click',
+      () => {
+        inTapTask = true;
+        setTimeout(() => (inTapTask = false), 0);
+      },
+      { capture: true, once: true },
+    );
+    const pushState = History.prototype.pushState;
+    History.prototype.pushState = function (this: History, state: unknown, ...rest: [string, (string | URL | null)?]) {
+      const depth = (state as { depth: number }).depth;
+      entries.all.push(depth);
+      if (inTapTask) entries.inTapTask.push(depth);
+      return pushState.call(this, state, ...rest);
+    };
+  });
+}
 
 /** Records in `window.dialogAfterClick` whether a dialog route is in the document at the end of the first click's task. */
 async function recordDialogAfterClick(page: Page): Promise<void> {

@@ -463,6 +463,71 @@ describe('The Escape key', () => {
   });
 });
 
+describe('NavigatorState adding the entries of an input later', () => {
+  it('adds the entries of a tap that pushes once they may be added; the stack changes at once', () => {
+    const { state, browser, entries } = setupWaiting();
+    browser.input({}, () => state.pushAndRemoveUntilBottom(dialog()));
+    expect(state.routes).toHaveLength(2);
+    expect(browser.depths()).toEqual([-1]);
+
+    entries.letAdd();
+    expect(browser.depths()).toEqual([-1, 0, 1]);
+  });
+
+  it('adds the bottom entry of a first input that pushes nothing once it may be added', () => {
+    const { browser, entries } = setupWaiting();
+    browser.input();
+    expect(browser.depths()).toEqual([-1]);
+    entries.letAdd();
+    expect(browser.depths()).toEqual([-1, 0]);
+  });
+
+  it.each(historyCases)('after $ops, each let through and settled, the history stands where it does at once: $depths', async ({ ops, depths, forward = 0 }) => {
+    const { state, browser, entries } = setupWaiting();
+    for (const op of ops) {
+      browser.input({}, () => runOp(state, op, route));
+      entries.letAdd();
+      await browser.settle();
+    }
+    expect(browser.depths()).toEqual(depths);
+    expect(browser.forwardEntries()).toBe(forward);
+  });
+
+  it.each<{ ops: NavigatorOp[]; depths: number[] }>([
+    { ops: ['push page', 'push dialog'], depths: [-1, 0, 1, 2] },
+    { ops: ['push page', 'push page', 'pop'], depths: [-1, 0, 1] },
+    { ops: ['push page', 'pop'], depths: [-1, 0] },
+    { ops: ['push page', 'push page', 'remove dialog'], depths: [-1, 0, 1] },
+  ])('waits once for the changes $ops made meanwhile and adds the entries of the stack as it is then: $depths', async ({ ops, depths }) => {
+    const { state, browser, entries } = setupWaiting();
+    browser.input({}, () => ops.forEach((op) => runOp(state, op, route)));
+    expect(entries.waits).toBe(1);
+    entries.letAdd();
+    await browser.settle();
+    expect(browser.depths()).toEqual(depths);
+    expect(browser.forwardEntries()).toBe(0);
+    expect(browser.pushes).toBe(depths.length - 1);
+  });
+
+  it('goes back over existing entries at once, without waiting', async () => {
+    const { state, browser, entries } = setupWaiting();
+    browser.input({}, () => state.push(page()));
+    entries.letAdd();
+    browser.input({}, () => state.pop());
+    await browser.settle();
+    expect(entries.waits).toBe(1);
+    expect(browser.depths()).toEqual([-1, 0]);
+  });
+
+  it('adds nothing once detached', () => {
+    const { state, browser, entries, detach } = setupWaiting();
+    browser.input({}, () => state.push(page()));
+    detach();
+    entries.letAdd();
+    expect(browser.depths()).toEqual([-1]);
+  });
+});
+
 const hooks = {
   none: undefined,
   yes: () => true,
@@ -482,4 +547,23 @@ function setup({ attach = true, firstPage = false } = {}) {
   const state = new NavigatorState(() => 'home', { window: browser.window });
   const detach = attach ? state.attach() : () => {};
   return { state, browser, detach };
+}
+
+/** A navigator whose input's entries wait until the test lets them be added. */
+function setupWaiting() {
+  const browser = new FakeBrowser();
+  const waiting: (() => void)[] = [];
+  const entries = {
+    waits: 0,
+    letAdd: () => waiting.splice(0).forEach((add) => add()),
+  };
+  const state = new NavigatorState(() => 'home', {
+    window: browser.window,
+    whenEntriesMayBeAdded: (add) => {
+      entries.waits++;
+      waiting.push(add);
+    },
+  });
+  const detach = state.attach();
+  return { state, browser, entries, detach };
 }

@@ -52,6 +52,16 @@ interface EntryState {
 
 let sessions = 0;
 
+export interface NavigatorStateOptions {
+  window?: NavigatorWindow;
+  /**
+   * Calls `add` when the history entries of routes pushed on a user's input may be added:
+   * at once (the default), or later, while the page still has the input's user activation.
+   * A tap that starts a sound and pushes a screen then leaves the history to after the sound.
+   */
+  whenEntriesMayBeAdded?: (add: () => void) => void;
+}
+
 /**
  * Where the history adapter stands. `idle`: attached and free to bring the
  * history in step. `traversing`: a `history.go` of ours is in flight towards
@@ -87,8 +97,9 @@ const LEAVING: HistoryPhase = { kind: 'leaving' };
  * - Entries are only added (`pushState`) while the page has a user
  *   activation: in `push`/`pushAndRemoveUntilBottom`, which callers run from
  *   a tap handler, and in the input listeners (a key, a click once the page
- *   has handled it). Chrome skips on back the entries that were added
- *   without one.
+ *   has handled it), or a little later, while the activation lasts, when
+ *   `whenEntriesMayBeAdded` says so. Chrome skips on back the entries that
+ *   were added without one.
  * - A refused back goes forward to the entry it came from (`history.go(+n)`)
  *   instead of pushing a new one from the popstate handler, which has no user
  *   activation.
@@ -122,10 +133,14 @@ export class NavigatorState extends ChangeNotifier {
   private _historyAt = GUARD;
   /** Depth of the deepest entry of ours in the history, forward entries included. */
   private _maxDepth = GUARD;
+  private readonly _whenEntriesMayBeAdded: ((add: () => void) => void) | undefined;
+  /** Entries of an input wait to be added (see `whenEntriesMayBeAdded`). */
+  private _entriesWaiting = false;
 
-  constructor(home: () => ReactNode, { window = globalThis.window }: { window?: NavigatorWindow } = {}) {
+  constructor(home: () => ReactNode, { window = globalThis.window, whenEntriesMayBeAdded }: NavigatorStateOptions = {}) {
     super();
     this._window = window;
+    this._whenEntriesMayBeAdded = whenEntriesMayBeAdded;
     this._routes = [this._route({ kind: 'page', build: home })];
   }
 
@@ -235,8 +250,24 @@ export class NavigatorState extends ChangeNotifier {
   private _change(routes: readonly StackRoute[]): void {
     this._setRoutes(routes);
     this._cancelAsking();
-    this._sync(true);
+    this._syncOnInput();
     this.notifyListeners();
+  }
+
+  /**
+   * Brings the history in step on a user's input: a move over existing entries at once,
+   * new entries once `whenEntriesMayBeAdded` lets them be added (one wait for the changes
+   * made meanwhile). A wait ends with the history brought to the stack as it is then.
+   */
+  private _syncOnInput(): void {
+    const wait = this._whenEntriesMayBeAdded;
+    if (!wait || this._depth <= this._historyAt) return this._sync(true);
+    if (this._entriesWaiting) return;
+    this._entriesWaiting = true;
+    wait(() => {
+      this._entriesWaiting = false;
+      this._sync(true);
+    });
   }
 
   private _setRoutes(routes: readonly StackRoute[]): void {
@@ -288,7 +319,7 @@ export class NavigatorState extends ChangeNotifier {
   private readonly _onInput = (): void => {
     if (this._window?.navigator?.userActivation?.isActive === false) return;
     if (this._phase.kind === 'leaving') this._phase = IDLE;
-    this._sync(true);
+    this._syncOnInput();
   };
 
   /**

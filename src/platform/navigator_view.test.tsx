@@ -183,6 +183,25 @@ describe('Navigator', () => {
     expect(window.history.state).toMatchObject({ depth: 1 });
   });
 
+  it('adds, for a stack of its own, the history entries of a tap made while its draw hold is on once the hold ends', async () => {
+    const drawHold = new DrawHold();
+    function Home() {
+      const navigator = useNavigator();
+      return <button onClick={() => navigator.push(page('next'))}>open</button>;
+    }
+    render(<Navigator home={() => <Home />} drawHold={drawHold} />);
+    const entries = window.history.length;
+    const end = drawHold.hold(1000);
+
+    await userEvent.setup().click(screen.getByRole('button', { name: 'open' }));
+    expect(window.history.length).toBe(entries);
+
+    act(end);
+    expect(window.history.length).toBe(entries + 2);
+    expect(window.history.state).toMatchObject({ depth: 1 });
+    expect(screen.getByText('next')).toBeVisible();
+  });
+
   it.each([
     { hook: 'useNavigator', Outside: function UsesNavigator() { useNavigator(); return null; } },
     { hook: 'useRoute', Outside: function UsesRoute() { useRoute(); return null; } },

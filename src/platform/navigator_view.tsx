@@ -35,7 +35,10 @@ export type NavigatorProps = (
   | { home: () => ReactNode; state?: undefined }
   | { state: NavigatorState; home?: undefined }
 ) & {
-  /** While held, a pushed route waits to be drawn; the app's by default. */
+  /**
+   * While held, a pushed route waits to be drawn, and (for a stack of its own) the history
+   * entries of an input wait to be added; the app's by default.
+   */
   drawHold?: DrawHold;
 };
 
@@ -63,14 +66,19 @@ const css = `
  * give it a height; routes are painted in `--navigator-route-background`.
  */
 export function Navigator(props: NavigatorProps) {
-  const [owned] = useState(() => (props.state ? null : new NavigatorState(props.home)));
+  const hold = props.drawHold ?? appDrawHold;
+  // Its history entries, like its draws, wait while a source starts playing: the pushState
+  // of a tap that plays would otherwise run between its play() and the element's first steps.
+  const [owned] = useState(() =>
+    props.state ? null : new NavigatorState(props.home, { whenEntriesMayBeAdded: (add) => hold.whenFree(add) }),
+  );
   const state = props.state ?? owned!;
   useEffect(() => state.attach(), [state]);
   // A pushed route is first drawn in a render of its own, time-sliced after the one of the
   // change itself, so that a tap's task ends (and its frame paints) before the new screen is
   // built; and while a source starts playing, only once it plays (see `DrawHold`). Until then
   // the stack shows the routes from before. A pop shows at once.
-  const routes = useHeldStore(state.subscribe, () => state.routes, props.drawHold ?? appDrawHold, addsRoute);
+  const routes = useHeldStore(state.subscribe, () => state.routes, hold, addsRoute);
   return (
     <NavigatorContext.Provider value={state}>
       <style>{css}</style>

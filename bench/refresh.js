@@ -23,6 +23,40 @@ const MARGIN_MS = 1000;
 const isRadioAnswer = (/** @type {import('playwright-core').Response} */ response) => response.url().endsWith('/api/radio');
 
 /**
+ * Follows the ends of a page's requests, finished or failed, from now on, and gives a wait
+ * for one of them. Chromium may report a request whose body the page has read to its end as
+ * aborted (the app reads its answers as streams), and Playwright's `response.finished()`
+ * never settles for such a request: so both ends count, with a time limit.
+ * @param {{ on(event: 'requestfinished' | 'requestfailed', listener: (request: any) => void): unknown }} page a Playwright page
+ * @returns {(request: object, timeoutMs: number) => Promise<void>}
+ */
+export function followRequestEnds(page) {
+  const ended = new WeakSet();
+  /** @type {Map<object, () => void>} */
+  const waiting = new Map();
+  const end = (/** @type {object} */ request) => {
+    ended.add(request);
+    waiting.get(request)?.();
+    waiting.delete(request);
+  };
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return (request, timeoutMs) => {
+    if (ended.has(request)) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        waiting.delete(request);
+        reject(new Error(`The request did not end within ${timeoutMs} ms`));
+      }, timeoutMs);
+      waiting.set(request, () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  };
+}
+
+/**
  * @param {import('playwright-core').Browser} browser
  * @param {string} url the app's address
  * @returns {Promise<RefreshFigures>}
@@ -33,9 +67,10 @@ export async function measureRefresh(browser, url) {
     await page.addInitScript(() => {
       globalThis.__tunedeckRenderCounts = {};
     });
+    const requestEnded = followRequestEnds(page);
     const firstAnswer = page.waitForResponse(isRadioAnswer);
     await page.goto(url);
-    await (await firstAnswer).finished();
+    await requestEnded((await firstAnswer).request(), REFRESH_MS);
     const answeredAt = Date.now();
     await page.getByRole('button', { name: `Play ${STREAM}`, exact: true }).waitFor();
     const cdp = await page.context().newCDPSession(page);
@@ -46,7 +81,7 @@ export async function measureRefresh(browser, url) {
     if (rowsBefore === 0) throw new Error('The app counted no radio row renders: render counting is off');
     const refreshed = page.waitForResponse(isRadioAnswer, { timeout: REFRESH_MS });
     const scriptBefore = await scriptDuration(cdp);
-    await (await refreshed).finished();
+    await requestEnded((await refreshed).request(), REFRESH_MS);
     await page.waitForTimeout(MARGIN_MS);
     const scriptAfter = await scriptDuration(cdp);
     const rowsAfter = await page.evaluate(() => globalThis.__tunedeckRenderCounts?.['radio-row'] ?? 0);

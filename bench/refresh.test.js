@@ -1,6 +1,7 @@
 // @ts-check
-import { describe, expect, it } from 'vitest';
-import { refreshRows } from './refresh.js';
+import { EventEmitter } from 'node:events';
+import { describe, expect, it, vi } from 'vitest';
+import { followRequestEnds, refreshRows } from './refresh.js';
 
 describe('refreshRows', () => {
   it.each([
@@ -15,3 +16,39 @@ describe('refreshRows', () => {
     expect(rows.map((row) => row.met)).toEqual(met);
   });
 });
+
+describe('followRequestEnds', () => {
+  it.each([
+    ['finished', 'requestfinished'],
+    ['failed after its answer', 'requestfailed'],
+  ])('a request that %s has ended, whether the wait began before or after', async (_, event) => {
+    const { page, requestEnded } = setup();
+    const early = {};
+    const late = {};
+    page.emit(event, early);
+    const waiting = requestEnded(late, 1000);
+    page.emit(event, late);
+
+    await expect(requestEnded(early, 1000)).resolves.toBeUndefined();
+    await expect(waiting).resolves.toBeUndefined();
+  });
+
+  it("fails once the time is up, and another request's end does not end the wait", async () => {
+    vi.useFakeTimers();
+    try {
+      const { page, requestEnded } = setup();
+      const waiting = requestEnded({}, 1000);
+      page.emit('requestfinished', {});
+      vi.advanceTimersByTime(1000);
+
+      await expect(waiting).rejects.toThrow('did not end within 1000 ms');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+function setup() {
+  const page = new EventEmitter();
+  return { page, requestEnded: followRequestEnds(page) };
+}

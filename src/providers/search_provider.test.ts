@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SearchProvider } from './search_provider';
 import type { JsonObject } from '../models/json';
+import type { IndexRequestOptions } from '../services/api_service';
 
 describe('SearchProvider', () => {
   it('starts empty and idle, and does not search before the text changes', () => {
@@ -143,10 +144,11 @@ function setup() {
   const api = {
     requests: [] as string[],
     aborted: [] as string[],
-    fetchIndex(query: string, { signal }: { signal?: AbortSignal } = {}) {
+    fetchIndex<T>(query: string, { signal, mapRecord }: IndexRequestOptions<T>) {
       api.requests.push(query);
       signal?.addEventListener('abort', () => api.aborted.push(query));
-      return new Promise<JsonObject[]>((resolve, reject) => pending.push({ query, resolve, reject }));
+      const records = new Promise<JsonObject[]>((resolve, reject) => pending.push({ query, resolve, reject }));
+      return records.then((answer) => answer.map(mapRecord));
     },
     take(query: string) {
       const at = pending.findIndex((p) => p.query === query);

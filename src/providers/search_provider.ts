@@ -1,11 +1,14 @@
 import { ChangeNotifier } from '../platform/change_notifier';
-import { ApiService } from '../services/api_service';
+import { ApiService, type IndexRequestOptions } from '../services/api_service';
 import { searchHitReader, type Song } from '../models/song';
 import { mediaBaseUrl as configuredMediaBaseUrl } from '../config/catalogue';
 import { failureText } from '../models/failure';
 import { SearchTextModel } from './search_text_model';
 
-type IndexClient = Pick<ApiService, 'fetchIndex'>;
+/** The index search of the catalogue client, each record mapped by the caller's mapping. */
+export interface IndexClient {
+  fetchIndex<T>(query: string, options: IndexRequestOptions<T>): Promise<T[]>;
+}
 
 /**
  * Search state behind the search field. Every change of the text model with a
@@ -59,9 +62,13 @@ export class SearchProvider extends ChangeNotifier {
     let results: readonly Song[];
     let errorMessage: string | undefined;
     try {
-      const records = await this.apiService.fetchIndex(query, { signal: run.signal });
+      // Mapped while the answer arrives; a failure of the mapping comes only with the answer's end.
+      const hits = await this.apiService.fetchIndex(query, {
+        signal: run.signal,
+        mapRecord: searchHitReader(this._mediaBaseUrl),
+      });
       if (run !== this._currentRun) return;
-      results = records.map(searchHitReader(this._mediaBaseUrl));
+      results = hits;
       errorMessage = undefined;
     } catch (failure) {
       if (run !== this._currentRun) return;

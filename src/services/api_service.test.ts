@@ -4,6 +4,7 @@ import { failureText, TypeConversionError } from '../models/failure';
 import { HANG, startHttpFixture, type FixtureAnswer, type FixtureHandler, type HttpFixture } from '../test/http_fixture';
 import { ApiException, ApiService, indexQueryString, TransportError, type ApiServiceOptions } from './api_service';
 import { DecodingError, MediaTypeParseError } from './charset';
+import type { JsonObject } from '../models/json';
 
 const JSON_TYPE = ['Content-Type', 'application/json'] as const;
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -233,6 +234,73 @@ describe('a body that arrives in pieces', () => {
       expect(reason).toBeInstanceOf(TransportError);
       expect(failureText(reason)).toMatch(/^TransportError: .+ \(GET http:\/\/127\.0\.0\.1:\d+\/tunedeck\/\/api\/(radio|index\?structured=0&search=q)\)$/);
     }
+  });
+
+  describe('an index answer read record by record', () => {
+    // Split inside a record, a string, an escape (\" and \u00e4) and the characters ä, 🎷 and ß.
+    const answer = utf8('{"data":[{"name":"g","files":[{"title":"Käse \\"🎷\\"","artist":"a\\\\b"},{"title":"Stra\\u00dfe \\u00e4ß"}]}]}');
+    const answerPieces = splitAt(
+      answer,
+      inside(answer, '{"title"', 4),
+      inside(answer, 'ä', 1),
+      inside(answer, '\\"', 1),
+      inside(answer, '🎷', 2),
+      inside(answer, '\\u00e4', 3),
+      inside(answer, 'ß', 1),
+    );
+    const titles = (record: JsonObject) => {
+      if (record.title === 'bad') throw new TypeConversionError('bad record');
+      return `${String(record.title)} / ${String(record.artist)}`;
+    };
+
+    it('maps each record of an answer split inside records, strings, escapes and characters', async () => {
+      const service = setup({ headers: [JSON_TYPE], pieces: answerPieces });
+
+      const hits = await service.fetchIndex('q', { mapRecord: titles });
+
+      expect(answerPieces).toHaveLength(7);
+      expect(hits).toEqual(['Käse "🎷" / a\\b', 'Straße äß / undefined']);
+    });
+
+    it.each<[string, FixtureAnswer, string]>([
+      [
+        'a malformed answer, not the failure of a record before it',
+        { headers: [JSON_TYPE], pieces: ['[{"title":"bad"},{"title":"a"},', '{"title":}]'] },
+        'SyntaxError: ',
+      ],
+      [
+        'a failure of the transfer after whole records',
+        { headers: [JSON_TYPE], pieces: ['{"data":[{"files":[{"title":"bad"},{"title":"a"},', '{"title":"b"}'], cut: true },
+        'TransportError: ',
+      ],
+      [
+        'bytes that the decoder rejects after whole records',
+        { headers: [JSON_TYPE], pieces: ['[{"title":"bad"},{"title":"a"},', bytes(0x7b, 0xff, 0x7d), ']'] },
+        'DecodingError: Malformed UTF-8 data',
+      ],
+      [
+        'a wrong shape after whole records',
+        { headers: [JSON_TYPE], pieces: ['[{"title":"bad"},{"title":"a"},', '7]'] },
+        'TypeConversionError: Expected an object at [2] of the index answer, got number',
+      ],
+      [
+        'the failure of the mapping, once the answer is read',
+        { headers: [JSON_TYPE], pieces: ['[{"title":"a"},{"title":"bad"},', '{"title":"b"}]'] },
+        'TypeConversionError: bad record',
+      ],
+      [
+        'the unexpected-format message, with the whole body',
+        { headers: [JSON_TYPE], pieces: ['{"items":[{"title":"Käse"},', '{"title":"b"}]}'] },
+        'ApiException: Unerwartetes Format bei fetchIndex: Weder Liste noch Map mit "data" Schlüssel. ' +
+          'Bekam object. Inhalt: {"items":[{"title":"Käse"},{"title":"b"}]}',
+      ],
+    ])('fails with %s', async (_label, reply, expected) => {
+      const service = setup(reply);
+
+      const failure = await service.fetchIndex('q', { mapRecord: titles }).catch((error: unknown) => error);
+
+      expect(failureText(failure).slice(0, expected.length)).toBe(expected);
+    });
   });
 
   function indexOf(haystack: Uint8Array, needle: Uint8Array): number {

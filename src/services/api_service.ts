@@ -1,8 +1,9 @@
 import { apiBaseUrl } from '../config/catalogue';
-import { Failure, TypeConversionError } from '../models/failure';
+import { Failure } from '../models/failure';
 import { trimUnicode } from '../utils/text';
-import { bodyDecoder, charsetFor, type BodyDecoder } from './charset';
+import { bodyDecoder, charsetFor, type BodyDecoder, type Charset } from './charset';
 import { isJsonObject, jsonKind, type JsonObject, type JsonValue } from '../models/json';
+import { IndexAnswerReader, type RecordMapper } from './index_answer';
 
 /** An answer of the catalogue server that the app cannot use; the message is German. */
 export class ApiException extends Failure {
@@ -26,6 +27,15 @@ export interface ApiServiceOptions {
 export interface RequestOptions {
   /** Aborting it ends the request with the signal's reason (an AbortError by default). */
   signal?: AbortSignal | undefined;
+}
+
+export interface IndexRequestOptions<T> extends RequestOptions {
+  /**
+   * Makes what the call gives of each index record, in order, while the answer arrives. A
+   * failure of it fails the call, but only once the whole answer has been read and found
+   * usable, as if the records were mapped after the call.
+   */
+  mapRecord: RecordMapper<T>;
 }
 
 /**
@@ -58,18 +68,28 @@ export class ApiService {
     this._timeoutMs = timeoutMs;
   }
 
-  /** The index records matching `query`, in the server's order. */
-  async fetchIndex(query: string, { signal }: RequestOptions = {}): Promise<JsonObject[]> {
-    const { status, text } = await this._get(`${this.baseUrl}/index${indexQueryString(query)}`, signal);
-    if (status !== 200) {
-      throw new ApiException(`Fehler beim Laden des Index: ${status}. Details: ${text}`);
+  /** The index records matching `query`, in the server's order; with `mapRecord`, what it makes of each. */
+  fetchIndex(query: string, options?: RequestOptions): Promise<JsonObject[]>;
+  fetchIndex<T>(query: string, options: IndexRequestOptions<T>): Promise<T[]>;
+  async fetchIndex<T>(
+    query: string,
+    { signal, mapRecord }: RequestOptions & { mapRecord?: RecordMapper<T> } = {},
+  ): Promise<(T | JsonObject)[]> {
+    const reader = new IndexAnswerReader<T | JsonObject>(mapRecord ?? ((record) => record));
+    const body = await this._get(`${this.baseUrl}/index${indexQueryString(query)}`, signal, (status) =>
+      status === 200 ? reader : undefined,
+    );
+    if (body.status !== 200) {
+      throw new ApiException(`Fehler beim Laden des Index: ${body.status}. Details: ${body.text()}`);
     }
-    const value = JSON.parse(text) as JsonValue;
-    if (Array.isArray(value)) return objectsOf(value, '');
-    if (isJsonObject(value) && Object.hasOwn(value, 'data')) return filesOfGroups(value.data);
-    throw new ApiException(
-      'Unerwartetes Format bei fetchIndex: Weder Liste noch Map mit "data" Schlüssel. ' +
-        `Bekam ${jsonKind(value)}. Inhalt: ${text}`,
+    return reader.finish(
+      () => body.text(),
+      (value) => {
+        throw new ApiException(
+          'Unerwartetes Format bei fetchIndex: Weder Liste noch Map mit "data" Schlüssel. ' +
+            `Bekam ${jsonKind(value)}. Inhalt: ${body.text()}`,
+        );
+      },
     );
   }
 
@@ -80,7 +100,9 @@ export class ApiService {
 
   /** The JSON object that `endpoint` below the base URL answers with. */
   async _getJson(endpoint: string, { signal }: RequestOptions = {}): Promise<JsonObject> {
-    const { status, text } = await this._get(`${this.baseUrl}/${endpoint}`, signal);
+    const body = await this._get(`${this.baseUrl}/${endpoint}`, signal);
+    const { status } = body;
+    const text = body.text();
     if (status !== 200) {
       throw new ApiException(`Fehler beim Laden von ${endpoint}: ${status}. Details: ${text}`);
     }
@@ -94,10 +116,15 @@ export class ApiService {
   /**
    * GET of `url`; gives the status and the body decoded by its charset, whatever the status.
    * The body is decoded piece by piece while it arrives, so that little is left to do once
-   * it is complete. A failure of the header or of the decoding is raised only after the
+   * it is complete; `readerFor` may name, by the status, a reader that takes the pieces of
+   * text as they come. A failure of the header or of the decoding is raised only after the
    * whole body has come, as a failure of the transfer comes first.
    */
-  private async _get(url: string, callerSignal: AbortSignal | undefined): Promise<{ status: number; text: string }> {
+  private async _get(
+    url: string,
+    callerSignal: AbortSignal | undefined,
+    readerFor: (status: number) => TextReader | undefined = () => undefined,
+  ): Promise<{ status: number; text: () => string }> {
     const timeout = AbortSignal.timeout(this._timeoutMs);
     const signal = callerSignal ? AbortSignal.any([callerSignal, timeout]) : timeout;
     let response: Response;
@@ -114,7 +141,7 @@ export class ApiService {
         credentials: 'omit',
         signal,
       });
-      body = new BodyText(response.headers.get('content-type'));
+      body = new BodyText(response.headers.get('content-type'), readerFor(response.status));
       await readBody(response, (bytes) => body.write(bytes));
     } catch (error) {
       if (callerSignal?.aborted) throw callerSignal.reason;
@@ -123,7 +150,8 @@ export class ApiService {
       }
       throw new TransportError(`${describeFailure(error)} (GET ${url})`, { cause: error });
     }
-    return { status: response.status, text: body.end() };
+    body.end();
+    return { status: response.status, text: () => body.text() };
   }
 }
 
@@ -138,19 +166,33 @@ async function readBody(response: Response, onBytes: (bytes: Uint8Array) => void
   }
 }
 
+/** Takes the text of a body piece by piece, in order. */
+interface TextReader {
+  write(text: string): void;
+}
+
 /**
  * The text of a body that arrives in pieces, decoded by the charset that its Content-Type
  * names. A Content-Type that does not parse, or bytes that the decoder rejects, fail
- * `end`, not `write`: the transfer goes on to its end first.
+ * `end`, not `write`: the transfer goes on to its end first. With a reader, each piece's
+ * text goes to it instead of being kept; the bytes are kept instead, and the whole text
+ * is decoded from them again only when asked for.
  */
 class BodyText {
   private readonly _parts: string[] = [];
+  private readonly _bytes: Uint8Array[] = [];
+  private _charset: Charset | undefined;
   private _decoder: BodyDecoder | undefined;
   private _failure: { error: unknown } | undefined;
+  private _text: string | undefined;
 
-  constructor(contentType: string | null) {
+  constructor(
+    contentType: string | null,
+    private readonly _reader: TextReader | undefined,
+  ) {
     try {
-      this._decoder = bodyDecoder(charsetFor(contentType));
+      this._charset = charsetFor(contentType);
+      this._decoder = bodyDecoder(this._charset);
     } catch (error) {
       this._failure = { error };
     }
@@ -158,52 +200,41 @@ class BodyText {
 
   write(bytes: Uint8Array): void {
     if (this._failure !== undefined || this._decoder === undefined) return;
+    let text: string;
     try {
-      this._parts.push(this._decoder.write(bytes));
+      text = this._decoder.write(bytes);
     } catch (error) {
       this._failure = { error };
+      return;
+    }
+    if (this._reader === undefined) {
+      this._parts.push(text);
+    } else {
+      this._bytes.push(bytes);
+      this._reader.write(text);
     }
   }
 
-  end(): string {
+  /** After the last piece: fails when the header or the bytes could not be decoded. */
+  end(): void {
     if (this._failure !== undefined) throw this._failure.error;
-    this._parts.push(this._decoder!.end());
-    return this._parts.join('');
+    const rest = this._decoder!.end();
+    if (this._reader === undefined) this._parts.push(rest);
+    else this._reader.write(rest);
   }
-}
 
-/** The elements of every "files" array in the groups of "data", in order. */
-function filesOfGroups(data: JsonValue): JsonObject[] {
-  if (!Array.isArray(data)) throw conversionError('an array', 'data', data);
-  const lists: JsonObject[][] = [];
-  for (let groupIndex = 0; groupIndex < data.length; groupIndex++) {
-    const group = data[groupIndex];
-    if (!isJsonObject(group) || !Object.hasOwn(group, 'files')) continue;
-    const path = `data[${groupIndex}].files`;
-    const files = group.files;
-    if (!Array.isArray(files)) throw conversionError('an array', path, files);
-    lists.push(objectsOf(files, path));
+  /** The whole text of the body (once `end` has passed). */
+  text(): string {
+    if (this._text === undefined) {
+      if (this._reader === undefined) {
+        this._text = this._parts.join('');
+      } else {
+        const decoder = bodyDecoder(this._charset!);
+        this._text = this._bytes.map((bytes) => decoder.write(bytes)).join('') + decoder.end();
+      }
+    }
+    return this._text;
   }
-  // One group is the usual answer: its list as parsed, without copying thousands of records.
-  if (lists.length === 1) return lists[0];
-  const records: JsonObject[] = [];
-  for (const list of lists) for (const record of list) records.push(record);
-  return records;
-}
-
-/**
- * `values` when each of them is an object. An answer may hold thousands of
- * records: the path of one that is not an object is spelt out only for the failure.
- */
-function objectsOf(values: JsonValue[], path: string): JsonObject[] {
-  for (let index = 0; index < values.length; index++) {
-    if (!isJsonObject(values[index])) throw conversionError('an object', `${path}[${index}]`, values[index]);
-  }
-  return values as JsonObject[];
-}
-
-function conversionError(expected: string, path: string, value: JsonValue): TypeConversionError {
-  return new TypeConversionError(`Expected ${expected} at ${path} of the index answer, got ${jsonKind(value)}`);
 }
 
 /** The messages of a fetch failure and of its causes ("fetch failed: connect ECONNREFUSED ..."). */

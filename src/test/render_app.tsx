@@ -9,6 +9,7 @@ import { NavigatorState } from '../platform/navigator_state';
 import { SearchProvider } from '../providers/search_provider';
 import { MediaPlayerProvider } from '../providers/media_player_provider';
 import type { JsonObject } from '../models/json';
+import type { IndexRequestOptions } from '../services/api_service';
 import { FakeEngine } from './fake_engine';
 import { stubPhoneLayout } from './layout';
 
@@ -17,13 +18,14 @@ export class FakeIndex {
   readonly requests: string[] = [];
   private readonly pending = new Map<string, ((records: JsonObject[]) => void)[]>();
 
-  fetchIndex = (query: string) => {
+  fetchIndex = <T,>(query: string, { mapRecord }: IndexRequestOptions<T>) => {
     this.requests.push(query);
-    return new Promise<JsonObject[]>((resolve) => {
+    const records = new Promise<JsonObject[]>((resolve) => {
       const waiting = this.pending.get(query) ?? [];
       waiting.push(resolve);
       this.pending.set(query, waiting);
     });
+    return records.then((answer) => answer.map(mapRecord));
   };
 
   answer(query: string, records: JsonObject[]) {

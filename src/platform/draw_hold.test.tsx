@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { DrawHold, useHeldStore, useHeldValue } from './draw_hold';
+import { changesAfterTask, DrawHold, useHeldStore, useHeldValue } from './draw_hold';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -143,6 +143,49 @@ describe('useHeldStore', () => {
   });
 });
 
+describe('useHeldStore of a store whose changes are looked at after their task', () => {
+  it('shows a change once its task has run while nothing is held', async () => {
+    const { store, shown } = setupView({ afterTask: true });
+    await act(async () => store.set('b'));
+    expect(await shown()).toBe('b');
+  });
+
+  it('holds back a change made just before the hold starts, in the same task, and renders nothing for it', async () => {
+    const { store, shown, hold, renders } = setupView({ afterTask: true });
+    const before = renders();
+    let end = () => {};
+
+    await act(async () => {
+      store.set('b');
+      end = hold.hold(1000);
+    });
+
+    expect(await shown()).toBe('a');
+    expect(renders()).toBe(before);
+    act(end);
+    expect(await shown()).toBe('b');
+  });
+});
+
+describe('changesAfterTask', () => {
+  it('calls a listener once for the changes of one task, after them, and not once it is removed', async () => {
+    const store = textStore('a');
+    const seen: string[] = [];
+    const unsubscribe = changesAfterTask(store.subscribe)(() => seen.push(store.get()));
+
+    store.set('b');
+    store.set('c');
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual(['c']);
+
+    store.set('d');
+    unsubscribe();
+    await Promise.resolve();
+    expect(seen).toEqual(['c']);
+  });
+});
+
 /** A store of one text, as a state object or the navigator's stack is one. */
 function textStore(initial: string) {
   const listeners = new Set<() => void>();
@@ -162,16 +205,29 @@ function textStore(initial: string) {
 
 type TextStore = ReturnType<typeof textStore>;
 
-function Shows({ store, hold, waits, onRender }: { store: TextStore; hold: DrawHold; waits?: (shown: string, next: string) => boolean; onRender(): void }) {
+function Shows({
+  subscribe,
+  store,
+  hold,
+  waits,
+  onRender,
+}: {
+  subscribe: (listener: () => void) => () => void;
+  store: TextStore;
+  hold: DrawHold;
+  waits?: (shown: string, next: string) => boolean;
+  onRender(): void;
+}) {
   onRender();
-  return <p>{useHeldStore(store.subscribe, store.get, hold, waits)}</p>;
+  return <p>{useHeldStore(subscribe, store.get, hold, waits)}</p>;
 }
 
-function setupView({ waits }: { waits?: (shown: string, next: string) => boolean } = {}) {
+function setupView({ waits, afterTask = false }: { waits?: (shown: string, next: string) => boolean; afterTask?: boolean } = {}) {
   const hold = new DrawHold();
   const store = textStore('a');
+  const subscribe = afterTask ? changesAfterTask(store.subscribe) : store.subscribe;
   let rendered = 0;
-  render(<Shows store={store} hold={hold} waits={waits} onRender={() => rendered++} />);
+  render(<Shows subscribe={subscribe} store={store} hold={hold} waits={waits} onRender={() => rendered++} />);
   return {
     hold,
     store,

@@ -81,8 +81,8 @@ export function useHeldValue<T>(value: T, hold: DrawHold, waits: (shown: T, next
  * default every change). A change that does not wait shows at once (in the deferred
  * render); when the hold ends the value catches up. A change held back does not reach
  * React at all, so the code that made it (a tap's handler) is followed by no render. The
- * hold has to be on when the store changes: a change made just before a hold starts is
- * shown (`useHeldValue` decides when the view draws instead).
+ * hold has to be on when the store's listener is called: a change made just before a hold
+ * starts is shown, unless the listener is called after the task (`changesAfterTask`).
  */
 export function useHeldStore<T>(
   subscribe: (listener: () => void) => Unsubscribe,
@@ -110,6 +110,32 @@ export function useHeldStore<T>(
     [subscribe, hold],
   );
   return useDeferredValue(useSyncExternalStore(subscribeWithHold, read));
+}
+
+/**
+ * `subscribe` with each listener called once the code that changed the store has run (in a
+ * microtask; the changes made meanwhile call it once) instead of at the change. A store read
+ * through it by `useHeldStore` holds back also a change made just before a hold starts, in
+ * the same task: the playback state tells of a new song before the engine's open starts
+ * the hold. A listener removed meanwhile is not called.
+ */
+export function changesAfterTask(subscribe: (listener: () => void) => Unsubscribe): (listener: () => void) => Unsubscribe {
+  return (listener) => {
+    let live = true;
+    let queued = false;
+    const unsubscribe = subscribe(() => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        if (live) listener();
+      });
+    });
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  };
 }
 
 const always = () => true;

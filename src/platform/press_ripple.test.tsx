@@ -75,6 +75,25 @@ describe('usePressRipple', () => {
     expect(ripples()).toEqual(['leaving']);
   });
 
+  it("asks for no frame while the hold that its tap's click started is on", () => {
+    vi.useFakeTimers();
+    const hold = new DrawHold();
+    const { button, ripples } = setup({ hold });
+    fireEvent.touchStart(button, { touches: [{ clientX: 10, clientY: 10 }] });
+    fireEvent.touchEnd(button);
+    const end = hold.hold(250);
+    const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
+
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+    expect(frames).not.toHaveBeenCalled();
+
+    end();
+    expect(frames).toHaveBeenCalledTimes(1);
+    vi.advanceTimersToNextFrame();
+    expect(ripples()).toEqual(['leaving']);
+  });
+
   it('draws a new press, not the one that waited, when it comes while the hold is on', () => {
     vi.useFakeTimers();
     const hold = new DrawHold();

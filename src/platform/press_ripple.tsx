@@ -197,13 +197,14 @@ class PressRipples {
     const step = () => {
       this._frame = undefined;
       if (this._drawing !== drawing) return;
-      if (--framesLeft > 0) return void atNextFrame();
       if (this._hold.isHeld) {
-        // Drawn at the frame after the hold ends.
+        // Drawn at the frame after the hold ends; no frame is asked for meanwhile, as the
+        // media element's first steps come only after the frames the page asks for.
         framesLeft = 1;
         this._hold.whenFree(() => this._drawing === drawing && atNextFrame());
         return;
       }
+      if (--framesLeft > 0) return void atNextFrame();
       this._drawing = null;
       const press = this._pending;
       this._pending = null;

@@ -57,7 +57,8 @@ describe('RadioStatusScreen selections', () => {
     fireEvent.click(screen.getByText('City Lights'));
     expect(engine.player.commands).toEqual(['open http://media.test/tunedeck/music/City Lights.mp3 autoplay']);
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
-    const bar = screen.getByRole('region', { name: 'Now playing' });
+    // Drawn once the tap's code has run.
+    const bar = await screen.findByRole('region', { name: 'Now playing' });
     expect(within(bar).getByText('City Lights')).toBeInTheDocument();
     expect(within(bar).getByText('Nova')).toBeInTheDocument();
   });

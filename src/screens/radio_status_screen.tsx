@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { Song } from '../models/song';
 import { SearchProvider } from '../providers/search_provider';
 import { MediaPlayerProvider } from '../providers/media_player_provider';
 import { useLookup, useSelect } from '../platform/registration';
 import { useBackRequest, useNavigator } from '../platform/navigator_view';
-import { appDrawHold, useHeldValue } from '../platform/draw_hold';
+import { appDrawHold, changesAfterTask, useHeldStore } from '../platform/draw_hold';
 import { whenIdleAfterPaint } from '../platform/idle';
 import { markFirstScreenShown } from '../platform/first_screen';
 import { TunedeckAppBar } from '../widgets/tunedeck_app_bar';
@@ -150,10 +150,11 @@ function HomeBody({ state, onSongSelected }: HomeBodyProps) {
 function MiniPlayerBarSlot() {
   // The bar is built in a time-sliced render after the one of the change, so that the tap
   // that picked the song ends, and its frame paints, before the bar first appears; while the
-  // song's source starts, once it plays (see `DrawHold`).
-  const song = useHeldValue(
-    useSelect(MediaPlayerProvider, (p) => p.currentSong),
-    appDrawHold,
-  );
+  // song's source starts, once it plays (see `DrawHold`). The new song is looked at once the
+  // tap's code has run, when the engine's open has started the hold: the tap is followed by
+  // no render of the slot.
+  const mediaPlayer = useLookup(MediaPlayerProvider);
+  const subscribe = useMemo(() => changesAfterTask(mediaPlayer.subscribe), [mediaPlayer]);
+  const song = useHeldStore(subscribe, () => mediaPlayer.currentSong, appDrawHold);
   return song ? <LazyMiniPlayerBar song={song} /> : null;
 }

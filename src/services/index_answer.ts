@@ -135,7 +135,8 @@ export class IndexAnswerReader<T> {
     const first = this._firstFailureIn(runs);
     if (first !== undefined) throw first.error;
     const values = this._values as T[];
-    if (runs.length === 1 && runs[0].r === 0 && runs[0].n === values.length) return values;
+    // Usually the result is every record read, in order: the list as it is, not a copy of it.
+    if (coverAll(runs, values.length)) return values;
     const result: T[] = [];
     for (const run of runs) for (let at = run.r; at < run.r + run.n; at++) result.push(values[at]);
     return result;
@@ -425,6 +426,16 @@ export class IndexAnswerReader<T> {
     this._resume = 0;
     this._outlineFrom = 0;
   }
+}
+
+/** Whether `runs` are the records from the first to the `count`th, one after another. */
+function coverAll(runs: RunStandIn[], count: number): boolean {
+  let next = 0;
+  for (const run of runs) {
+    if (run.r !== next) return false;
+    next += run.n;
+  }
+  return next === count;
 }
 
 function listRole(frame: Frame | undefined): Role {

@@ -22,6 +22,12 @@ export const HITS_QUERY = 'Bench';
 export const HITS_RATIO_GOAL = 2.5;
 
 /**
+ * A phone's mobile network, as CDP emulates it: 20 Mbit/s down, 20 ms latency. Over it the
+ * 10,000 hits' answer (1.4 MB) takes about half a second to arrive, where loopback gives it at once.
+ */
+export const PHONE_NETWORK = { offline: false, latency: 20, downloadThroughput: 2_500_000, uploadThroughput: 1_250_000 };
+
+/**
  * A catalogue of one group of `count` records titled `${title} #1` and so on.
  * @param {string} title
  * @param {number} count
@@ -112,16 +118,21 @@ async function search(page, query) {
  * through the browser's request interception, which hands the body over later).
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
- * @param {{ cpuRate?: number }} [options] the CPU slowed so many times while it searches
+ * @param {{ cpuRate?: number, network?: typeof PHONE_NETWORK }} [options] the CPU slowed so many
+ *   times while it searches; the network it searches over (CDP's emulation), by default loopback
  * @returns {Promise<{ nodes: number, paintMs: number }>} elements in the document once the
  *   hits show, and the time from the end of the answer to the first hit painted
  */
-export async function measureHits(browser, url, { cpuRate = 1 } = {}) {
+export async function measureHits(browser, url, { cpuRate = 1, network } = {}) {
   const page = await searchPage(browser, url);
   try {
     // Slowed only for the search itself: the start is measured elsewhere.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', network);
+    }
     const painted = await search(page, HITS_QUERY);
     const timings = await resourceTimings(page, INDEX_REQUEST);
     const answer = timings.at(-1);
@@ -201,6 +212,22 @@ export function hitsRows(results, cpuRate) {
   return rows;
 }
 
+/**
+ * The row of the 10,000 hits answered over a phone's network: the time from the end of the
+ * answer to the first hit painted, against the same goal as on loopback.
+ * @param {readonly { paintMs: number }[]} results
+ * @returns {import('./table.js').Row}
+ */
+export function networkHitsRow(results) {
+  const firstHit = median(results.map((h) => h.paintMs));
+  return {
+    measure: 'the same, 10,000 hits, full speed, over a phone network (20 Mbit/s)',
+    figure: ms(firstHit),
+    goal: `≤ ${ms(GOALS.firstHitMs)}`,
+    met: firstHit <= GOALS.firstHitMs,
+  };
+}
+
 /** @type {import('./section.js').Section} */
 export const hitsSection = {
   name: 'hits',
@@ -218,6 +245,8 @@ export const hitsSection = {
         );
         rows.push(...hitsRows(results, cpuRate));
       }
+      const overNetwork = await repeat('10,000 hits over a phone network', () => measureHits(browser, many.url, { network: PHONE_NETWORK }));
+      rows.push(networkHitsRow(overNetwork));
       return rows;
     } finally {
       await few.close();

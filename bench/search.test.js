@@ -1,6 +1,6 @@
 // @ts-check
 import { describe, expect, it } from 'vitest';
-import { hitsRows } from './search.js';
+import { hitsRows, networkHitsRow } from './search.js';
 
 describe('hitsRows', () => {
   it('at full speed: the document size, the absolute time and its ratio to 100 hits, each against its goal', () => {
@@ -18,6 +18,20 @@ describe('hitsRows', () => {
     [[[50, 140], [60, 160], [55, 150]], '2.73× (150 ms / 55 ms)', false],
   ])('at a phone speed, only the ratio to 100 hits counts: rounds %j', (paints, figure, met) => {
     expect(hitsRows(setup(paints), 4)).toEqual([{ measure: 'the same, 10,000 hits / 100 hits, CPU 4×', figure, goal: '≤ 2.50×', met }]);
+  });
+});
+
+describe('networkHitsRow', () => {
+  it.each([
+    [[48, 41, 70], '48 ms', true],
+    [[52, 49, 51.5, 60], '52 ms', false],
+  ])('takes the median of the runs over a phone network against 50 ms: %j', (paints, figure, met) => {
+    expect(networkHitsRow(paints.map((paintMs) => ({ paintMs })))).toEqual({
+      measure: 'the same, 10,000 hits, full speed, over a phone network (20 Mbit/s)',
+      figure,
+      goal: '≤ 50 ms',
+      met,
+    });
   });
 });
 

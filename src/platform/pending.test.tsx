@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { completedPending, pendingState, usePending, type PendingState } from './pending';
+import { completedPending, followPending, pendingState, usePending, type PendingState } from './pending';
 
 describe('usePending', () => {
   it.each<[string, (deferred: Deferred) => void, PendingState<string>]>([
@@ -28,6 +28,17 @@ describe('usePending', () => {
     await act(async () => deferred.resolve('early'));
     view.show(deferred.promise);
     expect(states).toEqual([{ status: 'fulfilled', value: 'early' }]);
+  });
+
+  it.each<[string, (deferred: Deferred) => void, PendingState<string>]>([
+    ['a value', (d) => d.resolve('early'), { status: 'fulfilled', value: 'early' }],
+    ['a failure', (d) => d.reject(new Error('boom')), { status: 'rejected', error: new Error('boom') }],
+  ])('shows at once %s of a promise followed from its start, in a view first drawn after it completed', async (_case, complete, outcome) => {
+    const { deferred, view, states } = setup();
+    followPending(deferred.promise);
+    await act(async () => complete(deferred));
+    view.show(deferred.promise);
+    expect(states).toEqual([outcome]);
   });
 
   it('follows the promise it is given now', async () => {

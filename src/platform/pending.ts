@@ -24,8 +24,8 @@ const observed = new WeakSet<Promise<unknown>>();
 
 /**
  * Records the outcome of `promise` once it completes, from the first time a view reads it
- * on: a view drawn after that, in the same render or a later one, shows the outcome
- * without first drawing the spinner and then drawing again.
+ * on (or from `followPending`): a view drawn after that, in the same render or a later one,
+ * shows the outcome without first drawing the spinner and then drawing again.
  */
 function observe<T>(promise: Promise<T>): void {
   if (observed.has(promise)) return;
@@ -34,6 +34,15 @@ function observe<T>(promise: Promise<T>): void {
     (value) => record(promise, { status: 'fulfilled', value }),
     (error: unknown) => record(promise, { status: 'rejected', error }),
   );
+}
+
+/**
+ * Records the outcome of `promise` as soon as it completes, before any view reads it: a view
+ * first drawn after that shows the outcome in that draw, without a spinner first.
+ */
+export function followPending<T>(promise: Promise<T>): Promise<T> {
+  observe(promise);
+  return promise;
 }
 
 /** The state of `promise` as far as it has been observed. */

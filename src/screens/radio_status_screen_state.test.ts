@@ -53,6 +53,12 @@ describe('RadioStatusScreenState._fetchRadioStreams', () => {
     const { fetchRadioStatus } = setup(() => new Promise(() => {}));
     expect(fetchRadioStatus).toHaveBeenCalledTimes(1);
   });
+
+  it('has the outcome of that fetch known from its answer on, before any view has read it', async () => {
+    const { state, radio } = setup();
+    await radio.answer({ radio_streams: [{ title: 'One' }] });
+    expect(pendingState(state._radioStreamsFuture)).toEqual({ status: 'fulfilled', value: [{ title: 'One' }] });
+  });
 });
 
 describe('RadioStatusScreenState._playSong', () => {

@@ -7,7 +7,7 @@ import { mediaBaseUrl as configuredMediaBaseUrl } from '../config/catalogue';
 import type { MediaPlayerProvider } from '../providers/media_player_provider';
 import { ChangeNotifier } from '../platform/change_notifier';
 import type { NavigatorState, Route } from '../platform/navigator_state';
-import { completedPending } from '../platform/pending';
+import { completedPending, followPending } from '../platform/pending';
 import type { PageVisibility } from '../platform/page_visibility';
 import { isAbsoluteUri } from '../utils/uri';
 
@@ -71,7 +71,8 @@ export class RadioStatusScreenState extends ChangeNotifier {
     this._mediaPlayer = mediaPlayer;
     this._mediaBaseUrl = mediaBaseUrl;
     this._schedule = new RefreshSchedule({ intervalMs: RADIO_REFRESH_INTERVAL_MS, refresh: () => void this._refresh(), visibility, clock });
-    this._radioStreamsFuture = this._fetchRadioStreams();
+    // Its outcome is known from the moment it comes: a list first drawn after that draws the cards at once.
+    this._radioStreamsFuture = followPending(this._fetchRadioStreams());
     // The list reads the outcome when it is shown; until then a failure is not "unhandled".
     this._radioStreamsFuture.then(
       (streams) => this._firstFetchEnded(streams),

@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
-import { measureElement, observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { measureElement, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { whenIdleAfterPaint } from '../platform/idle';
+import { LaidOutSize, type BoxSize } from '../platform/laid_out_size';
 
 /** Space around each card: 4 px above and below, 8 px left and right. */
 export const CARD_MARGIN = '4px 8px';
@@ -18,8 +20,9 @@ export interface VirtualListProps<T> {
   estimateSize?: number;
   /**
    * The scroll area's size before it has been laid out; by default the size that a list
-   * last had (see `lastScrollRect`), else no height. The list reads its real size before
-   * the frame is painted and draws again if that shows other rows.
+   * last had (see `lastScrollRect`), else the window's. The list learns its real size once
+   * the browser has laid it out, before that frame is painted, and draws again if that
+   * shows other rows.
    */
   initialRect?: Rect;
   'aria-label'?: string;
@@ -29,7 +32,10 @@ export interface VirtualListProps<T> {
  * A vertically scrolling list that fills its parent and builds rows on demand:
  * only the rows on screen (and, after the first paint, a few beyond) exist in
  * the document. Rows are measured once drawn, so a row whose text wraps takes
- * the room it needs.
+ * the room it needs. Neither the rows nor the scroll area are measured while React
+ * commits them (which would make the browser lay out the page there and then): their
+ * sizes come from a resize observer, after the layout the browser does for the frame
+ * anyway, and a size that moves rows is drawn before that frame is painted.
  */
 export function VirtualList<T>({
   items,
@@ -43,31 +49,73 @@ export function VirtualList<T>({
   // The first paint waits for no row off screen; the rows beyond it follow once it is done.
   const [overscan, setOverscan] = useState(0);
   useEffect(() => whenIdleAfterPaint(() => setOverscan(OVERSCAN)), []);
+  const [, redrawNow] = useReducer(countRedraw, 0);
+  const listRef = useRef<HTMLUListElement>(null);
+  // The rows drawn by the last render, by index.
+  const drawn = useRef<ReadonlySet<number>>(new Set());
+  // The virtualizer is given its scroll area once the browser has laid the area out: given it, it
+  // scrolls it into place and reads its scroll height, which inside React's commit would make the
+  // browser lay the page out there and then. Until that, its rows are placed by their estimates
+  // in the initial size; the area is handed over, and the rows measured, before that first
+  // layout is painted.
+  const [area] = useState(() => new LaidOutSize());
+  const handedOver = useRef(!area.followsLayout);
+  useLayoutEffect(() => area.follow(scrollRef.current!), [area]);
   // The app is not compiled by the React Compiler; the list redraws whenever the virtualizer notifies.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLLIElement>({
     count: items.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (handedOver.current ? scrollRef.current : null),
     estimateSize: () => estimateSize,
     // The virtualizer keys its sizes by position (its default): laying out a long list
     // then makes no key for each item. The rows' React keys are the items' own.
     measureElement: (element, entry, instance) => measuredOrEstimate(element, entry, instance, estimateSize),
-    observeElementRect: observeAndKeepRect,
+    observeElementRect: (_instance, callback) => followArea(area, callback),
     initialRect,
     overscan,
+    // The virtualizer redraws the list in an update of its own, which would be painted a frame
+    // late. What an observer reports was just laid out: the rows drawn are moved to their places
+    // at once (the redraw to come writes the same), and rows that are not drawn yet are drawn now.
+    onChange: (instance) => {
+      if (!observerReporting) return;
+      observerReporting = false;
+      if (placeDrawnRows(instance, listRef.current, drawn.current)) return;
+      // The page is being laid out for this frame anyway: the rows drawn now, and in the redraws
+      // their sizes bring before the frame is painted, are measured as drawn.
+      measureRowsAsDrawn();
+      flushSync(redrawNow);
+    },
   });
+  useLayoutEffect(() => {
+    if (handedOver.current) return;
+    let live = true;
+    // Out of the observer's report, so that what the virtualizer reads then has just been laid out.
+    const unlisten = area.listen(() =>
+      queueMicrotask(() => {
+        if (!live || handedOver.current) return;
+        handedOver.current = true;
+        virtualizer._willUpdate();
+      }),
+    );
+    return () => {
+      live = false;
+      unlisten();
+    };
+  }, [area, virtualizer]);
+  const rows = virtualizer.getVirtualItems();
+  drawn.current = new Set(rows.map((row) => row.index));
 
   // Plain elements with inline styles: the list redraws on every scroll step, and these
   // styles are layout only, with nothing from the theme.
   return (
     <div ref={scrollRef} style={SCROLL_STYLE}>
-      <ul aria-label={ariaLabel} style={{ ...LIST_STYLE, height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
+      <ul ref={listRef} aria-label={ariaLabel} style={{ ...LIST_STYLE, height: virtualizer.getTotalSize() }}>
+        {rows.map((row) => (
           <li
             key={itemKey(items[row.index], row.index)}
             data-index={row.index}
             ref={virtualizer.measureElement}
-            style={{ ...ROW_STYLE, transform: `translateY(${row.start}px)` }}
+            style={{ ...ROW_STYLE, transform: rowOffset(row.start) }}
           >
             {renderItem(items[row.index], row.index)}
           </li>
@@ -99,14 +147,56 @@ const OVERSCAN = 4;
  */
 let lastScrollRect: Rect | undefined;
 
-/** The virtualizer's observation of the scroll area's size, keeping every size it reads. */
-function observeAndKeepRect(
-  instance: Virtualizer<HTMLDivElement, HTMLLIElement>,
-  callback: (rect: Rect) => void,
-): (() => void) | undefined {
-  return observeElementRect(instance, (rect) => {
-    if (rect.height > 0) lastScrollRect = rect;
-    callback(rect);
+const countRedraw = (count: number) => count + 1;
+
+/**
+ * True from an observer's report that brought rows into view to the end of that frame's
+ * rendering (the next task): those rows are measured as they are drawn.
+ */
+let measureAsDrawn = false;
+function measureRowsAsDrawn(): void {
+  if (measureAsDrawn) return;
+  measureAsDrawn = true;
+  setTimeout(() => (measureAsDrawn = false), 0);
+}
+
+const rowOffset = (start: number) => `translateY(${start}px)`;
+
+/**
+ * Moves the rows drawn to the places the virtualizer now gives them, and sizes the list, as
+ * the list's next render will: false, and nothing moved, when that render draws other rows.
+ */
+function placeDrawnRows(instance: Virtualizer<HTMLDivElement, HTMLLIElement>, list: HTMLUListElement | null, drawn: ReadonlySet<number>): boolean {
+  const rows = instance.getVirtualItems();
+  if (!list || rows.some((row) => !drawn.has(row.index))) return false;
+  list.style.height = `${instance.getTotalSize()}px`;
+  for (const row of rows) {
+    const element = instance.elementsCache.get(row.key);
+    if (element) element.style.transform = rowOffset(row.start);
+  }
+  return true;
+}
+
+/**
+ * True while a resize observer's report runs (until its microtasks): the virtualizer's
+ * change notifications meanwhile come from sizes the browser has just laid out.
+ */
+let observerReporting = false;
+function markObserverReport(): void {
+  if (observerReporting) return;
+  observerReporting = true;
+  queueMicrotask(() => (observerReporting = false));
+}
+
+/**
+ * The virtualizer's observation of the scroll area's size, keeping every size it reads: the
+ * size known, at once, then each size the browser lays the area out at.
+ */
+function followArea(area: LaidOutSize, callback: (rect: Rect) => void): () => void {
+  return area.listen((size: BoxSize) => {
+    if (size.height > 0) lastScrollRect = size;
+    if (area.reporting) markObserverReport();
+    callback(size);
   });
 }
 
@@ -120,8 +210,11 @@ function windowRect({ window = globalThis.window }: { window?: Pick<Window, 'inn
 }
 
 /**
- * A row that has no height has not been laid out (a hidden list, or a
- * document without layout); its estimate serves until it is.
+ * A row's size: from its resize observer's report, once the browser has laid it out. When
+ * the row is drawn (no report) it keeps the size it had, or its estimate: reading its height
+ * there would lay the page out inside React's commit; but not when it is drawn within an
+ * observer's report (see `measureAsDrawn`). A row that has no height has not been laid out
+ * (a document without layout); its estimate serves until it is.
  */
 function measuredOrEstimate(
   element: HTMLLIElement,
@@ -129,6 +222,8 @@ function measuredOrEstimate(
   instance: Virtualizer<HTMLDivElement, HTMLLIElement>,
   estimate: number,
 ): number {
+  if (!entry && !measureAsDrawn) return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? estimate;
+  markObserverReport();
   const size = measureElement(element, entry, instance);
   return size > 0 ? size : estimate;
 }

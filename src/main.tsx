@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppRootProvider, AppStartup } from './utils/app_startup';
 import { retry } from './utils/retry';
@@ -138,11 +139,13 @@ export function MyAppRoot({
   );
 }
 
-export function main(container: HTMLElement | null = document.getElementById('root')) {
+export function main(container: HTMLElement | null = document.getElementById('root'), root: ReactNode = <MyAppRoot />) {
   if (!container) throw new Error('No #root element to mount the app in');
-  // The running app's stylesheets draw with the theme of the OS appearance, from its first draw on.
+  // Built now rather than in a task of its own: its first build starts start-up, and so its wait.
+  flushSync(() => createRoot(container).render(root));
+  // The running app's stylesheets draw with the theme of the OS appearance, from its first draw
+  // on; it is drawn once its chunk has loaded, well after this.
   followThemeVariables();
-  createRoot(container).render(<MyAppRoot />);
   // Its precaching fetches every file of the app: once the first screen is shown, not while it starts.
   void registerServiceWorker({ after: firstScreenShown });
 }

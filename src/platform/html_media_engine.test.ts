@@ -107,6 +107,19 @@ describe('HtmlMediaPlayer commands', () => {
     expect(opened).toEqual({ state: 'resolved', value: 'opened' });
   });
 
+  it.each([
+    ['while the element starts it', {}],
+    ['once the element plays it', { readyState: 4 }],
+  ])('asks nothing more of the element for a play behind an open that plays, %s', async (_, state) => {
+    const { player, element } = setup();
+    void player.open('http://h/a.mp3', { autoplay: true });
+    element.fire('loadedmetadata', state);
+
+    await player.play();
+
+    expect(element.calls).toEqual(['load http://h/a.mp3', 'play']);
+  });
+
   it('opens without playing when autoplay is off', async () => {
     const { player, element } = setup();
 

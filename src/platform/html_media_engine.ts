@@ -335,6 +335,7 @@ export class HtmlMediaPlayer implements MediaPlayer {
   private async _play(): Promise<void> {
     const element = this.element;
     const source = this._source;
+    const wanted = this._intent === 'play';
     this._intent = 'play';
     if (this._recovery) return;
     if (source && (source.dropped || (source.live && element.paused))) {
@@ -342,6 +343,9 @@ export class HtmlMediaPlayer implements MediaPlayer {
       this._load(true);
       return;
     }
+    // Playing, or starting to, as the listener wanted already (an open that plays, then the
+    // play behind it): nothing to ask of the element, whose start this would only hold up.
+    if (wanted && !element.paused) return;
     this._lastProgressAt = this._clock.now();
     this._watchProgress();
     const attempt = element.play();

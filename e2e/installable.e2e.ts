@@ -23,6 +23,9 @@ interface SeenResponse {
   fromServiceWorker: boolean;
 }
 
+/** The responses seen that a worker answered with a response read from its cache as it is, by resource type. */
+const fromCacheAsIs = new Map<string, string[]>();
+
 let server: RunningServer;
 let serverRunning = false;
 let profile: string;
@@ -49,6 +52,9 @@ beforeAll(async () => {
   cdp.on('Network.responseReceived', ({ response }) => {
     responses.push({ url: response.url, status: response.status, fromServiceWorker: response.fromServiceWorker ?? false });
   });
+  cdp.on('Network.responseReceived', ({ type, response }) => {
+    if (response.cacheStorageCacheName) fromCacheAsIs.set(type, [...(fromCacheAsIs.get(type) ?? []), response.url]);
+  });
 
   // The first visit installs the worker, which then takes the page over.
   await page.goto(server.url);
@@ -56,6 +62,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   // A second start runs under the worker, catalogue requests included.
   responses.length = 0;
+  fromCacheAsIs.clear();
   await page.reload({ waitUntil: 'networkidle' });
 });
 
@@ -140,6 +147,11 @@ describe('requests the service worker leaves to the network', () => {
     expect(documents).toEqual([{ url: server.url, status: 200, fromServiceWorker: true }]);
     expect(bundles.length).toBeGreaterThan(0);
     expect(bundles.filter((seen) => !seen.fromServiceWorker)).toEqual([]);
+  });
+
+  it("answers the scripts with responses of its own, which Chromium compiles as they stream in, and the stylesheets from the cache as they are", () => {
+    expect(fromCacheAsIs.get('Script')).toBeUndefined();
+    expect(fromCacheAsIs.get('Stylesheet')?.length).toBeGreaterThan(0);
   });
 
   it('leaves the catalogue API and covers to the network', () => {

@@ -103,5 +103,14 @@ async function navigate(request, preloaded) {
  */
 async function shellFile(request) {
   const cached = await caches.match(request, { cacheName: CACHE_NAME });
-  return cached ?? fetch(request);
+  if (!cached) return fetch(request);
+  // A script is answered with a response of the worker's own, made of the stored one's body and
+  // headers. Given the cache's own response, Chromium compiles a module script in full on the
+  // page's main thread the first time it runs it (to keep its compiled code beside the cache
+  // entry): 400 ms for the entry on a slow phone, in one task. Given this one, it compiles the
+  // script as it streams in, off the main thread, as for one from the network.
+  if (request.destination === 'script') {
+    return new Response(cached.body, { status: cached.status, statusText: cached.statusText, headers: cached.headers });
+  }
+  return cached;
 }

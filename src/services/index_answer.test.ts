@@ -22,6 +22,11 @@ const WELL_FORMED: [string, string, JsonValue[]][] = [
   ['a repeated "data": the last counts', '{"data":[{"files":[{"t":"a"}]}],"data":[{"files":[{"t":"b"},{"t":"c"}]}]}', [{ t: 'b' }, { t: 'c' }]],
   ['a repeated "files": the last counts', '{"data":[{"files":[{"t":"a"}],"files":[{"t":"b"}]}]}', [{ t: 'b' }]],
   ['"data" as a key deeper down only', '{"data":[{"files":[{"data":[{"files":[]}],"files":{"t":1}}]}]}', [{ data: [{ files: [] }], files: { t: 1 } }]],
+  [
+    'separators followed by a space',
+    '{"data": [{"name": "g", "files": [{"t": "a"}, {"t": "x}, {y"}, {"t": "}]"}]}]}',
+    [{ t: 'a' }, { t: 'x}, {y' }, { t: '}]' }],
+  ],
   ['white space everywhere', ' \n[ {"t" : "a"} ,\r\n\t{ "t":"b" } ] \n', [{ t: 'a' }, { t: 'b' }]],
   ['empty records and lists', '[{},{}]', [{}, {}]],
   ['an empty list', '[]', []],

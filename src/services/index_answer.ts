@@ -346,7 +346,8 @@ export class IndexAnswerReader<T> {
   /**
    * Reads the records from `start`, where one begins, to the end of the last one that the
    * text seems to hold whole, without looking at each character: a closing brace followed by
-   * the next record, or the first one followed by the end of a list after that. `JSON.parse` tells whether the guess was
+   * a comma and the next record, or the first one followed by the end of a list after that
+   * (white space allowed between them). `JSON.parse` tells whether the guess was
    * right: a list of objects ending there parses only when the brace truly ends a record of
    * the list (inside a string or deeper down, it leaves a string or a container open). Gives
    * where the records read end, or -1 when no guess was right, and the text is then read
@@ -354,8 +355,8 @@ export class IndexAnswerReader<T> {
    */
   private _guessRun(text: string, start: number): number {
     // The last record of the text, or the last before the end of the list if it ends here.
-    const beforeNext = text.lastIndexOf('},{');
-    const listEnd = text.indexOf('}]', Math.max(start, beforeNext));
+    const beforeNext = lastBraceBefore(text, COMMA);
+    const listEnd = firstBraceBefore(text, CLOSE_BRACKET, Math.max(start, beforeNext));
     for (const end of listEnd > beforeNext ? [listEnd, beforeNext] : [beforeNext]) {
       if (end <= start) break;
       let records: JsonValue[];
@@ -426,6 +427,40 @@ export class IndexAnswerReader<T> {
     this._resume = 0;
     this._outlineFrom = 0;
   }
+}
+
+/** How many closing braces the guesses of a run's end look at before giving up. */
+const GUESSES = 32;
+
+/**
+ * The last closing brace of `text` that is followed by `char` and then an opening brace
+ * (white space allowed around `char`), or -1.
+ */
+function lastBraceBefore(text: string, char: number): number {
+  let at = text.lastIndexOf('}');
+  for (let guess = 0; at >= 0 && guess < GUESSES; guess++) {
+    const next = afterSpace(text, at + 1);
+    if (text.charCodeAt(next) === char && text.charCodeAt(afterSpace(text, next + 1)) === OPEN_BRACE) return at;
+    if (at === 0) break;
+    at = text.lastIndexOf('}', at - 1);
+  }
+  return -1;
+}
+
+/** The first closing brace of `text` after `from` that is followed by `char` (white space allowed), or -1. */
+function firstBraceBefore(text: string, char: number, from: number): number {
+  let at = text.indexOf('}', from);
+  for (let guess = 0; at >= 0 && guess < GUESSES; guess++) {
+    if (text.charCodeAt(afterSpace(text, at + 1)) === char) return at;
+    at = text.indexOf('}', at + 1);
+  }
+  return -1;
+}
+
+function afterSpace(text: string, from: number): number {
+  let at = from;
+  while (at < text.length && isSpace(text.charCodeAt(at))) at++;
+  return at;
 }
 
 /** Whether `runs` are the records from the first to the `count`th, one after another. */

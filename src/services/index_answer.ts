@@ -345,35 +345,39 @@ export class IndexAnswerReader<T> {
 
   /**
    * Reads the records from `start`, where one begins, to the end of the last one that the
-   * text seems to hold whole, without looking at each character: a closing brace followed by
-   * a comma and the next record, or the first one followed by the end of a list after that
-   * (white space allowed between them). `JSON.parse` tells whether the guess was
+   * text seems to hold whole, without looking at each character: the first closing brace
+   * followed by the end of a list, or else the last one followed by a comma and the next
+   * record (white space allowed between them). `JSON.parse` tells whether the guess was
    * right: a list of objects ending there parses only when the brace truly ends a record of
    * the list (inside a string or deeper down, it leaves a string or a container open). Gives
    * where the records read end, or -1 when no guess was right, and the text is then read
    * character by character.
    */
   private _guessRun(text: string, start: number): number {
-    // The last record of the text, or the last before the end of the list if it ends here.
-    const beforeNext = lastBraceBefore(text, COMMA);
-    const listEnd = firstBraceBefore(text, CLOSE_BRACKET, Math.max(start, beforeNext));
-    for (const end of listEnd > beforeNext ? [listEnd, beforeNext] : [beforeNext]) {
-      if (end <= start) break;
-      let records: JsonValue[];
-      try {
-        records = JSON.parse(`[${text.slice(start, end + 1)}]`) as JsonValue[];
-      } catch {
-        continue;
-      }
-      if (!records.every(isJsonObject)) continue;
-      this._runCount = records.length;
-      this._records += records.length;
-      this._runEnd = end + 1;
-      this._takeRun(records);
-      return end + 1;
-    }
+    // The end of the list, when it comes in this text (so that a run never reaches into the
+    // next group); else the last record of the text.
+    const listEnd = firstListEnd(text, start);
+    if (listEnd > start && this._tryRun(text, start, listEnd)) return listEnd + 1;
+    const beforeNext = lastRecordEnd(text);
+    if (beforeNext > start && beforeNext !== listEnd && this._tryRun(text, start, beforeNext)) return beforeNext + 1;
     this._guessing = false;
     return -1;
+  }
+
+  /** Reads and maps the records from `start` to the brace at `end` as a run, when they are records. */
+  private _tryRun(text: string, start: number, end: number): boolean {
+    let records: JsonValue[];
+    try {
+      records = JSON.parse(`[${text.slice(start, end + 1)}]`) as JsonValue[];
+    } catch {
+      return false;
+    }
+    if (!records.every(isJsonObject)) return false;
+    this._runCount = records.length;
+    this._records += records.length;
+    this._runEnd = end + 1;
+    this._takeRun(records);
+    return true;
   }
 
   /** Reads and maps the whole records of the open run; the outline gets their stand-in. */
@@ -433,26 +437,28 @@ export class IndexAnswerReader<T> {
 const GUESSES = 32;
 
 /**
- * The last closing brace of `text` that is followed by `char` and then an opening brace
- * (white space allowed around `char`), or -1.
+ * The last closing brace of `text` that is followed by a comma and an opening brace (white
+ * space allowed between them), or -1.
  */
-function lastBraceBefore(text: string, char: number): number {
+function lastRecordEnd(text: string): number {
   let at = text.lastIndexOf('}');
   for (let guess = 0; at >= 0 && guess < GUESSES; guess++) {
     const next = afterSpace(text, at + 1);
-    if (text.charCodeAt(next) === char && text.charCodeAt(afterSpace(text, next + 1)) === OPEN_BRACE) return at;
+    if (text.charCodeAt(next) === COMMA && text.charCodeAt(afterSpace(text, next + 1)) === OPEN_BRACE) return at;
     if (at === 0) break;
     at = text.lastIndexOf('}', at - 1);
   }
   return -1;
 }
 
-/** The first closing brace of `text` after `from` that is followed by `char` (white space allowed), or -1. */
-function firstBraceBefore(text: string, char: number, from: number): number {
-  let at = text.indexOf('}', from);
+/** The first closing brace of `text` after `from` that is followed by a closing bracket (white space allowed), or -1. */
+function firstListEnd(text: string, from: number): number {
+  let at = text.indexOf(']', from);
   for (let guess = 0; at >= 0 && guess < GUESSES; guess++) {
-    if (text.charCodeAt(afterSpace(text, at + 1)) === char) return at;
-    at = text.indexOf('}', at + 1);
+    let brace = at - 1;
+    while (brace > from && isSpace(text.charCodeAt(brace))) brace--;
+    if (brace > from && text.charCodeAt(brace) === CLOSE_BRACE) return brace;
+    at = text.indexOf(']', at + 1);
   }
   return -1;
 }

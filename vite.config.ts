@@ -18,16 +18,21 @@ function preloadAppView(): Plugin {
           (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/app_view.tsx'),
         );
         if (!chunk || chunk.type !== 'chunk') return [];
-        // The chunk and those it imports, but for the entry's own: the browser fetches all of them at once.
-        const entry = Object.values(bundle ?? {}).find((output) => output.type === 'chunk' && output.isEntry);
-        const files = new Set<string>();
-        const visit = (fileName: string) => {
-          const output = bundle?.[fileName];
-          if (files.has(fileName) || !output || output.type !== 'chunk' || output === entry) return;
-          files.add(fileName);
-          output.imports.forEach(visit);
+        // The chunk and those it imports, but for the entry and its own imports, which the page
+        // loads already: the browser fetches all of them at once, each once.
+        const staticImports = (fileName: string, skip: ReadonlySet<string> = new Set()) => {
+          const files = new Set<string>();
+          const visit = (name: string) => {
+            const output = bundle?.[name];
+            if (files.has(name) || skip.has(name) || !output || output.type !== 'chunk') return;
+            files.add(name);
+            output.imports.forEach(visit);
+          };
+          visit(fileName);
+          return files;
         };
-        visit(chunk.fileName);
+        const entry = Object.values(bundle ?? {}).find((output) => output.type === 'chunk' && output.isEntry);
+        const files = staticImports(chunk.fileName, entry ? staticImports(entry.fileName) : undefined);
         const scripts = [...files].map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${fileName}` }, injectTo: 'head' as const }));
         // Its stylesheets too, fetched beside it without holding up the loading view's first paint.
         const styles = [...files].flatMap((fileName) => {

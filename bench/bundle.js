@@ -51,7 +51,8 @@ export function gzipSize(content) {
 export async function initialJsGzip(distDir) {
   const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
   let total = 0;
-  for (const address of initialScripts(html)) {
+  // A file that the page names twice (a script and its module preload) is fetched once.
+  for (const address of new Set(initialScripts(html))) {
     total += gzipSize(await readFile(path.join(distDir, new URL(address, 'http://app/').pathname)));
   }
   return total;

@@ -36,9 +36,16 @@ describe('initialJsGzip', () => {
     dir = dist;
     expect(await initialJsGzip(dist)).toBe(gzipSize(files.main) + gzipSize(files.vendor));
   });
+
+  it('counts a file once when the page names it more than once, as the browser fetches it once', async () => {
+    const { dist, files } = await setup({ extraHead: '<link rel="modulepreload" crossorigin href="/assets/vendor.js"><link rel="modulepreload" href="/assets/main.js">' });
+    dir = dist;
+    expect(await initialJsGzip(dist)).toBe(gzipSize(files.main) + gzipSize(files.vendor));
+  });
 });
 
-async function setup() {
+/** @param {{ extraHead?: string }} [options] more of the page's head, after its scripts */
+async function setup({ extraHead = '' } = {}) {
   const dist = await mkdtemp(path.join(tmpdir(), 'bench-bundle-'));
   const files = {
     main: 'import "./vendor.js"; console.log("main");\n'.repeat(50),
@@ -50,7 +57,7 @@ async function setup() {
     '<!doctype html><html><head>' +
       '<script type="module" crossorigin src="/assets/main.js"></script>' +
       '<link rel="modulepreload" crossorigin href="/assets/vendor.js">' +
-      '<link rel="icon" href="/favicon.ico"></head><body></body></html>',
+      `<link rel="icon" href="/favicon.ico">${extraHead}</head><body></body></html>`,
   );
   await mkdir(path.join(dist, 'assets'));
   for (const [name, content] of Object.entries(files)) await writeFile(path.join(dist, 'assets', `${name}.js`), content);

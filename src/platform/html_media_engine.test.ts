@@ -657,6 +657,56 @@ describe('HtmlMediaEngine', () => {
   });
 });
 
+describe('HtmlMediaEngine making its elements later', () => {
+  it("makes a player's element when told to, and none before", () => {
+    const { engine, makeNow, videos } = setupLater();
+    const player = engine.createPlayer();
+    const playing: boolean[] = [];
+    player.onPlaying((value) => playing.push(value));
+    expect(videos()).toEqual([]);
+
+    makeNow();
+
+    expect(videos()).toEqual([player.element]);
+    expect([player.element.playsInline, player.element.preload]).toEqual([true, 'auto']);
+    expect(playing).toEqual([]);
+  });
+
+  it('makes it at the first need before that, once', async () => {
+    const { engine, makeNow, videos } = setupLater();
+    const player = engine.createPlayer();
+
+    await player.seek(5);
+    expect(videos()).toHaveLength(1);
+    makeNow();
+
+    expect(videos()).toEqual([player.element]);
+  });
+
+  it('makes none for a player released before', async () => {
+    const { engine, makeNow, videos } = setupLater();
+    const player = engine.createPlayer();
+
+    await player.release();
+    makeNow();
+
+    expect(videos()).toEqual([]);
+  });
+});
+
+/** An engine whose players' elements are made when the test says, in a parking spot of its own. */
+function setupLater() {
+  const waiting: (() => void)[] = [];
+  const engine = new HtmlMediaEngine({ document, makeElementsWhen: (make) => waiting.push(make) });
+  engine.ensureInitialized();
+  const parking = [...document.querySelectorAll('[data-media-parking]')].at(-1)!;
+  return {
+    engine,
+    makeNow: () => waiting.splice(0).forEach((make) => make()),
+    videos: () => [...parking.querySelectorAll('video')],
+  };
+}
+
 interface Reports {
   playing: boolean[];
   position: number[];

@@ -147,6 +147,14 @@ export interface HtmlMediaPlayerOptions {
   drawHold?: DrawHold;
 }
 
+/** A player's element made when it is first needed, or once `when` calls back. */
+export interface LaterElement {
+  /** The document the element will belong to. */
+  readonly document: Document;
+  make(): HTMLVideoElement;
+  when(make: () => void): void;
+}
+
 /** How long a start holds back the screens at most: the sound of a source slow to answer waits for them then. */
 export const DRAW_HOLD_MS = 250;
 
@@ -177,6 +185,8 @@ export const DRAW_HOLD_MS = 250;
  * Commands issued after it, or still waiting when it came, do nothing.
  */
 export class HtmlMediaPlayer implements MediaPlayer {
+  private _element: HTMLVideoElement | undefined;
+  private readonly _later: LaterElement | undefined;
   private readonly _queue = new CommandQueue();
   private readonly _waits = new Set<() => void>();
   private readonly _clock: Clock;
@@ -201,23 +211,48 @@ export class HtmlMediaPlayer implements MediaPlayer {
   private _lastPosition = 0;
   private _stallTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /**
+   * Over `element`, or over an element that `later` makes: on first need (a command, a
+   * video output) or once `later.when` calls back, whichever comes first. Making a media
+   * element takes a slow phone several milliseconds, which a screen that makes its player
+   * as it is first drawn need not wait for.
+   */
   constructor(
-    readonly element: HTMLVideoElement,
+    element: HTMLVideoElement | LaterElement,
     { clock = systemClock, fetch = globalThis.fetch?.bind(globalThis), drawHold }: HtmlMediaPlayerOptions = {},
   ) {
     this._clock = clock;
     this._fetch = fetch;
     this._drawHold = drawHold;
-    element.playsInline = true;
-    element.preload = 'auto';
-    this._playing = new ChangeEmitter(!element.paused);
-    this._position = new ChangeEmitter(element.currentTime);
-    this._duration = new ChangeEmitter(durationOf(element));
+    if ('make' in element) {
+      // A new element: paused, at the start, nothing loaded.
+      this._later = element;
+      this._playing = new ChangeEmitter(false);
+      this._position = new ChangeEmitter(0);
+      this._duration = new ChangeEmitter(0);
+      element.when(() => this._released || void this.element);
+    } else {
+      this._element = this._takeElement(element);
+      this._playing = new ChangeEmitter(!element.paused);
+      this._position = new ChangeEmitter(element.currentTime);
+      this._duration = new ChangeEmitter(durationOf(element));
+      this._intent = element.paused ? 'stop' : 'play';
+    }
     this._buffering = new ChangeEmitter(false);
-    this._intent = element.paused ? 'stop' : 'play';
-    for (const type of ELEMENT_EVENTS) element.addEventListener(type, this._onElementEvent);
     this._window?.addEventListener('online', this._onNetworkBack);
     this._document?.addEventListener('visibilitychange', this._onVisibilityChange);
+  }
+
+  /** The player's media element, made now if it is made later and not yet made. */
+  get element(): HTMLVideoElement {
+    return (this._element ??= this._takeElement(this._later!.make()));
+  }
+
+  private _takeElement(element: HTMLVideoElement): HTMLVideoElement {
+    element.playsInline = true;
+    element.preload = 'auto';
+    for (const type of ELEMENT_EVENTS) element.addEventListener(type, this._onElementEvent);
+    return element;
   }
 
   get isReleased(): boolean {
@@ -303,16 +338,19 @@ export class HtmlMediaPlayer implements MediaPlayer {
     this._intent = 'stop';
     for (const settle of [...this._waits]) settle();
     for (const report of [this._playing, this._position, this._duration, this._buffering, this._failure]) report.clear();
-    for (const type of ELEMENT_EVENTS) this.element.removeEventListener(type, this._onElementEvent);
     this._window?.removeEventListener('online', this._onNetworkBack);
     this._document?.removeEventListener('visibilitychange', this._onVisibilityChange);
-    this._unload();
-    this.element.remove();
+    const element = this._element;
+    if (element) {
+      for (const type of ELEMENT_EVENTS) element.removeEventListener(type, this._onElementEvent);
+      this._unload();
+      element.remove();
+    }
     return Promise.resolve();
   }
 
   private get _document(): Document | null {
-    return this.element.ownerDocument ?? null;
+    return this._later?.document ?? this._element?.ownerDocument ?? null;
   }
 
   private get _window(): Window | null {
@@ -745,6 +783,11 @@ export class HtmlVideoOutput implements VideoOutput {
 
 export interface HtmlMediaEngineOptions extends HtmlMediaPlayerOptions {
   document?: Document;
+  /**
+   * When a player's element is made, if nothing needs it before: `make` is called at once
+   * by default (the element is made with the player).
+   */
+  makeElementsWhen?: (make: () => void) => void;
 }
 
 /**
@@ -757,8 +800,11 @@ export class HtmlMediaEngine implements MediaEngine {
   private readonly _playerOptions: HtmlMediaPlayerOptions;
   private _parking: HTMLElement | null = null;
 
-  constructor({ document = globalThis.document, ...playerOptions }: HtmlMediaEngineOptions = {}) {
+  private readonly _makeElementsWhen: ((make: () => void) => void) | undefined;
+
+  constructor({ document = globalThis.document, makeElementsWhen, ...playerOptions }: HtmlMediaEngineOptions = {}) {
     this._document = document;
+    this._makeElementsWhen = makeElementsWhen;
     this._playerOptions = playerOptions;
   }
 
@@ -767,12 +813,20 @@ export class HtmlMediaEngine implements MediaEngine {
     this._parkingSpot();
   }
 
-  /** A player whose element waits in the parking spot; initialises the engine first if need be. */
+  /**
+   * A player whose element waits in the parking spot, made at once or, with
+   * `makeElementsWhen`, when that says or the player first needs it; initialises the
+   * engine first if need be.
+   */
   createPlayer(): HtmlMediaPlayer {
     const parking = this._parkingSpot();
-    const element = parking.ownerDocument.createElement('video');
-    parking.appendChild(element);
-    return new HtmlMediaPlayer(element, this._playerOptions);
+    const make = () => {
+      const element = parking.ownerDocument.createElement('video');
+      parking.appendChild(element);
+      return element;
+    };
+    const when = this._makeElementsWhen;
+    return new HtmlMediaPlayer(when ? { document: parking.ownerDocument, make, when } : make(), this._playerOptions);
   }
 
   createVideoOutput(player: MediaPlayer): HtmlVideoOutput {

@@ -102,6 +102,34 @@ describe('IndexAnswerReader', () => {
     for (const pieces of splits(text)) expect(outcome(pieces)).toEqual({ unexpected: JSON.parse(text) });
   });
 
+  describe('a long answer', () => {
+    // Some 200 KB of records, some with strings that look like the end of a record and with
+    // lists of objects inside; in one list, and in groups of many sizes.
+    const records = Array.from({ length: 3000 }, (_, i): JsonObject => {
+      if (i % 97 === 5) return { t: `x}, {y ${i}`, u: '}]' };
+      if (i % 89 === 7) return { t: `n ${i}`, tags: [{ a: i }, { b: [] }] };
+      return { t: `Title ${i}`, path: `music/${i}.mp3` };
+    });
+    const groups = [1, 700, 2, 1500, 797].map((size, g, sizes) => {
+      const from = sizes.slice(0, g).reduce((a, b) => a + b, 0);
+      return { name: `g${g}`, files: records.slice(from, from + size) };
+    });
+
+    it.each([
+      ['a list', JSON.stringify(records)],
+      ['groups', JSON.stringify({ data: groups })],
+      ['groups written with white space', JSON.stringify({ data: groups }, null, 1)],
+    ])('reads %s, whole and in pieces', (_label, text) => {
+      const cuts = [[text.length], [1000, text.length], [77_777, 150_001, text.length]];
+      const pieceSizes = [4096, 65_536];
+      const splits = [
+        ...cuts.map((ends) => ends.map((end, i) => text.slice(i === 0 ? 0 : ends[i - 1], end))),
+        ...pieceSizes.map((size) => Array.from({ length: Math.ceil(text.length / size) }, (_, i) => text.slice(i * size, (i + 1) * size))),
+      ];
+      for (const pieces of splits) expect(outcome(pieces, { wholeTextAsked: false })).toEqual({ value: records });
+    });
+  });
+
   it('asks for the whole text only when the pieces do not tell', () => {
     const { reader, wholeText } = setup();
     reader.write('{"data":[{"files":[{"t":"a"},');

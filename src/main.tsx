@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppRootProvider, AppStartup } from './utils/app_startup';
@@ -6,6 +6,7 @@ import { retry } from './utils/retry';
 import { alignAnimationsToPageStart, reloadPage } from './platform/page';
 import { registerServiceWorker } from './platform/service_worker';
 import { firstScreenShown } from './platform/first_screen';
+import { revealNow } from './platform/reveal';
 import { followThemeVariables } from './platform/theme_variables';
 import { APP_TITLE } from './config/texts';
 
@@ -38,13 +39,21 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * markup (index.html) is the same view, drawn before any script has run, and page.css
  * styles both. `failed`: the running app could not be loaded, and a button reloads the page.
  */
-export function LoadingView({ failed = false, onReload = () => reloadPage() }: { failed?: boolean; onReload?: () => void }) {
+export function LoadingView({
+  failed = false,
+  onReload = () => reloadPage(),
+  ref,
+}: {
+  failed?: boolean;
+  onReload?: () => void;
+  ref?: Ref<HTMLElement>;
+}) {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
   if (failed) {
     return (
-      <main className="loading-view">
+      <main className="loading-view" ref={ref}>
         <p className="loading-view__text">{APP_LOAD_FAILED}</p>
         <button className="loading-view__reload" type="button" onClick={onReload}>
           Reload
@@ -53,7 +62,7 @@ export function LoadingView({ failed = false, onReload = () => reloadPage() }: {
     );
   }
   return (
-    <main className="loading-view">
+    <main className="loading-view" ref={ref}>
       <div className="loading-view__spinner" role="progressbar" aria-label="Loading" ref={alignAnimationsToPageStart} />
       <p className="loading-view__text">Loading app...</p>
     </main>
@@ -117,21 +126,39 @@ export function MyAppRoot({
       live = false;
     };
   }, [prepareApp]);
+  // The running app is shown on the page as soon as it has been drawn and start-up is over,
+  // whichever comes last, without waiting for the redraw that follows (see `revealNow`): when
+  // start-up ends while the app is being drawn, the frame of the app's own commit shows it.
+  const appBox = useRef<HTMLDivElement>(null);
+  const loadingBox = useRef<HTMLElement>(null);
+  const startupOver = useRef(false);
+  useLayoutEffect(() => {
+    if (drawApp && startupOver.current) revealNow(appBox.current, loadingBox.current);
+  }, [drawApp]);
   useEffect(() => {
     let live = true;
-    // A transition too: it never interrupts the app being drawn (which would start that over),
-    // and commits with it when both are pending.
-    void startup.then(() => live && startTransition(() => setFinished(true)));
+    void startup.then(() => {
+      if (!live) return;
+      startupOver.current = true;
+      revealNow(appBox.current, loadingBox.current);
+      // A transition too: it never interrupts the app being drawn (which would start that over).
+      startTransition(() => setFinished(true));
+    });
     return () => {
       live = false;
     };
   }, [startup]);
   return (
     <>
-      {!finished && <LoadingView />}
+      {!finished && <LoadingView ref={loadingBox} />}
       {/* Laid out beneath the loading view while hidden, so that showing it is only a repaint. */}
       {(drawApp || finished) && (
-        <div style={{ height: '100%', visibility: finished ? undefined : 'hidden' }} inert={!finished} aria-hidden={finished ? undefined : true}>
+        <div
+          ref={appBox}
+          style={{ height: '100%', visibility: finished ? undefined : 'hidden' }}
+          inert={!finished}
+          aria-hidden={finished ? undefined : true}
+        >
           <AppRootProvider value={root}>{providers}</AppRootProvider>
         </div>
       )}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { AppRootProvider, AppStartup, AUDIO_PROTOCOLS, type StartupPlatform } from './app_startup';
 import { APP_LOAD_FAILED, LoadingView, MyAppRoot } from '../main';
@@ -74,6 +74,20 @@ describe('MyAppRoot', () => {
     expect(screen.getByText('Loading app...')).toBeVisible();
   });
 
+  it('shows the running app drawn out of sight as soon as start-up is over, before React draws anything again', async () => {
+    let finish!: () => void;
+    render(<MyAppRoot initialize={() => new Promise<void>((resolve) => (finish = resolve))} app={<p>running</p>} />);
+    await act(async () => {});
+    expect(isShown(screen.getByText('running'))).toBe(false);
+
+    // React as in a browser: what it draws next waits for a task of its own, which this test does not give it.
+    reactOutsideAct();
+    finish();
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+    expect(isShown(screen.getByText('running'))).toBe(true);
+    expect(screen.getByText('Loading app...')).not.toBeVisible();
+  });
+
   it('runs start-up once however often it redraws', async () => {
     const initialize = vi.fn(() => Promise.resolve());
     const view = render(<MyAppRoot initialize={initialize} app={<p>running</p>} />);
@@ -143,4 +157,22 @@ function setup({ engineFails = false } = {}) {
   };
   expect(AUDIO_PROTOCOLS).toEqual(['http', 'https', 'file']);
   return { platform, steps };
+}
+
+/** Shown on the page: neither it nor a box around it hidden, out of sight or taken away. */
+function isShown(element: HTMLElement): boolean {
+  for (let at: HTMLElement | null = element; at; at = at.parentElement) {
+    const style = getComputedStyle(at);
+    if (style.visibility === 'hidden' || style.display === 'none' || at.hasAttribute('inert')) return false;
+  }
+  return true;
+}
+
+function reactOutsideAct() {
+  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const before = scope.IS_REACT_ACT_ENVIRONMENT;
+  scope.IS_REACT_ACT_ENVIRONMENT = false;
+  onTestFinished(() => {
+    scope.IS_REACT_ACT_ENVIRONMENT = before;
+  });
 }

@@ -3,6 +3,7 @@
 // served by a demo server of their own (the same server code, so the same headers):
 // - floor A, a bare React + Material UI page that waits 150 ms, then paints one card;
 // - floor B, a plain HTML page that does the same;
+// - a bare React page, without the toolkit, that does the same (a reference, with no goal);
 // - a bare page with one <audio> element that plays a URL on a tap.
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,12 +18,13 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const FLOORS_DIR = path.join(here, 'floors');
 
 /** The floor pages, by the name the tables give them. */
-export const FLOOR_PAGES = { floorA: 'floor_a.html', floorB: 'floor_b.html', bareAudio: 'floor_audio.html' };
+export const FLOOR_PAGES = { floorA: 'floor_a.html', floorB: 'floor_b.html', bareReact: 'floor_react.html', bareAudio: 'floor_audio.html' };
 
 /**
  * @typedef {object} Floors
  * @property {string} floorA address of floor A
  * @property {string} floorB address of floor B
+ * @property {string} bareReact address of the bare React page
  * @property {(src: string) => string} bareAudio address of the bare audio page playing `src`
  * @property {string} origin the floors' server, whose live stations play as the app's do
  * @property {() => Promise<void>} close
@@ -51,6 +53,7 @@ export async function serveFloors() {
     return {
       floorA: `${origin}/${FLOOR_PAGES.floorA}`,
       floorB: `${origin}/${FLOOR_PAGES.floorB}`,
+      bareReact: `${origin}/${FLOOR_PAGES.bareReact}`,
       bareAudio: (src) => `${origin}/${FLOOR_PAGES.bareAudio}?src=${encodeURIComponent(src)}`,
       origin,
       async close() {

@@ -149,6 +149,7 @@ const FLOOR_NAMES = { floorA: 'floor A', floorB: 'floor B' };
 /**
  * The rows of one CPU speed's rounds.
  * @param {readonly Record<string, StartupFigures>[]} results rounds of app, installed, floorA, floorB
+ *   and, where measured, bareReact
  * @param {number} cpuRate
  * @returns {import('./table.js').Row[]}
  */
@@ -156,7 +157,11 @@ export function startupRows(results, cpuRate) {
   const goal = cpuRate === 1 ? STARTUP_GOALS.fullSpeed : STARTUP_GOALS.phone;
   const figure = (/** @type {StartupFigures} */ s) => s.figure;
   const each = (/** @type {string} */ name) => ms(medianOf(results, name, figure));
-  const floors = `floor A ${each('floorA')}, floor B ${each('floorB')}`;
+  // The bare React page, where measured: what React alone costs a start beside floor B.
+  const bareReact = results.every((round) => 'bareReact' in round)
+    ? `, bare React page ${each('bareReact')} = ${times(pairedRatio(results, 'bareReact', 'floorB', figure))} floor B`
+    : '';
+  const floors = `floor A ${each('floorA')}, floor B ${each('floorB')}${bareReact}`;
   const speed = cpuRate === 1 ? 'full speed' : `CPU ${cpuRate}×`;
   /** @type {import('./table.js').Row[]} */
   const rows = [];
@@ -197,12 +202,13 @@ export const startupSection = {
       const rows = [];
       for (const cpuRate of CPU_RATES) {
         const results = await repeat(
-          `start-up, CPU ${cpuRate}×: app, installed app, floors A and B in rounds`,
+          `start-up, CPU ${cpuRate}×: app, installed app, floors A and B, bare React page in rounds`,
           rounds({
             app: () => measureStartup(browser, url, { cpuRate }),
             installed: () => measureInstalledStartup(browser, url, { cpuRate }),
             floorA: () => measureStartup(browser, floors.floorA, { cpuRate, radio: false }),
             floorB: () => measureStartup(browser, floors.floorB, { cpuRate, radio: false }),
+            bareReact: () => measureStartup(browser, floors.bareReact, { cpuRate, radio: false }),
           }),
         );
         rows.push(...startupRows(results, cpuRate));

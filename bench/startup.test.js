@@ -27,6 +27,12 @@ describe('startupRows', () => {
     expect(first.met).toBe(met);
   });
 
+  it('shows the bare React page against floor B beside the floors, where it was measured', () => {
+    const { results } = setup([[230, 210, 250, 200, 240], [460, 420, 500, 400, 500], [225, 205, 240, 210, 252]]);
+    const [first] = startupRows(results, 1);
+    expect(first.figure).toBe('1.15× floor B (230 ms, request 0 ms; floor A 250 ms, floor B 210 ms, bare React page 252 ms = 1.20× floor B)');
+  });
+
   it('adds the longest task at a phone speed, the app and the installed app both held to the goal', () => {
     const { results } = setup([[450, 400, 460, 240]], { app: 90, installed: 130, floorA: 200, floorB: 0 });
     const rows = startupRows(results, 4);
@@ -42,14 +48,14 @@ describe('startupRows', () => {
 
 /**
  * Rounds of start-up figures: per round, the app's, the installed app's, floor A's and
- * floor B's time; the longest tasks the same in every round.
+ * floor B's time, and the bare React page's where given; the longest tasks the same in every round.
  * @param {number[][]} times
  * @param {Record<string, number>} [tasks]
  */
 function setup(times, tasks = {}) {
-  const names = ['app', 'installed', 'floorA', 'floorB'];
+  const names = ['app', 'installed', 'floorA', 'floorB', 'bareReact'];
   const results = times.map((round) =>
-    Object.fromEntries(names.map((name, i) => [name, { firstCard: round[i], radioRequest: 0, figure: round[i], longestTask: tasks[name] ?? 0 }])),
+    Object.fromEntries(round.map((time, i) => [names[i], { firstCard: time, radioRequest: 0, figure: time, longestTask: tasks[names[i]] ?? 0 }])),
   );
   return { results };
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { RadioStatusScreen, preloadToolkitViews } from './radio_status_screen';
 import { RADIO_REFRESH_INTERVAL_MS, RadioStatusScreenState } from './radio_status_screen_state';
@@ -8,6 +8,9 @@ import type { JsonObject } from '../models/json';
 import { renderApp } from '../test/render_app';
 import { startCountingRenders, stopCountingRenders } from '../platform/render_stats';
 import { FakeClock, FakePageVisibility } from '../test/fake_clock';
+import { DrawHold } from '../platform/draw_hold';
+import { LazySnackbar } from '../widgets/transient_message';
+import { LazyNowPlayingScreen } from './now_playing_route';
 
 const FAILURE = 'This stream could not be played.';
 const jazz: JsonObject = { server_title: 'Jazz FM', title: 'Take Five', artist: 'Brubeck', mount_point: 'http://radio.test/jazz' };
@@ -241,6 +244,41 @@ describe('Redraws during playback', () => {
     }
   });
 });
+
+describe('Loading the toolkit\'s views', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['before any of them is run: none is', false, 0],
+    ['once the messages\' chunk is asked for: the screens wait', true, 1],
+  ])('waits while a source starts, held %s, and goes on once it plays', async (_when, holdAfterMessages, messagesAsked) => {
+    const hold = new DrawHold();
+    let release = holdAfterMessages ? () => {} : hold.hold(60_000);
+    const loadMessages = LazySnackbar.preload;
+    // A tap that starts a source while the messages' chunk loads.
+    const messages = vi.spyOn(LazySnackbar, 'preload').mockImplementation(() => {
+      if (holdAfterMessages) release = hold.hold(60_000);
+      return loadMessages();
+    });
+    const screens = vi.spyOn(LazyNowPlayingScreen, 'preload');
+    let done = false;
+    const loading = preloadToolkitViews({ hold }).then(() => (done = true));
+    await someTasks();
+    expect(messages).toHaveBeenCalledTimes(messagesAsked);
+    expect(screens).not.toHaveBeenCalled();
+    expect(done).toBe(false);
+
+    release();
+    await loading;
+    expect(messages).toHaveBeenCalledTimes(1);
+    expect(screens).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** Lets the tasks queued by now, and those they queue, run. */
+async function someTasks(count = 5): Promise<void> {
+  for (let at = 0; at < count; at++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 describe('Radio list refreshes', () => {
   const news: JsonObject = { server_title: 'News', title: 'Köln', artist: 'Redaktion', mount_point: 'http://radio.test/news' };

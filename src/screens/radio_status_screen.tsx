@@ -4,7 +4,7 @@ import { SearchProvider } from '../providers/search_provider';
 import { MediaPlayerProvider } from '../providers/media_player_provider';
 import { useLookup, useSelect } from '../platform/registration';
 import { useBackRequest, useNavigator } from '../platform/navigator_view';
-import { appDrawHold, changesAfterTask, useHeldStore } from '../platform/draw_hold';
+import { appDrawHold, changesAfterTask, useHeldStore, type DrawHold } from '../platform/draw_hold';
 import { whenIdleAfterPaint } from '../platform/idle';
 import { markFirstScreenShown } from '../platform/first_screen';
 import { TunedeckAppBar } from '../widgets/tunedeck_app_bar';
@@ -29,17 +29,20 @@ const LazyMiniPlayerBar = lazyView<{ song: Song }>(() => import('./mini_player_b
  * waits for its chunk when first shown. The home screen runs it once its radio list's
  * outcome has been painted; tests run it before they draw. The toolkit's styling engine and
  * theme, its components, and the views are each run in a task of their own, so that a slow
- * phone meets no one long task (a tap then waits for none).
+ * phone meets no one long task (a tap then waits for none). Each waits while a media
+ * element starts a source (`hold`): a tap that comes while they load has its sound before
+ * the next of them is run.
  */
-export async function preloadToolkitViews(): Promise<void> {
+export async function preloadToolkitViews({ hold = appDrawHold }: { hold?: DrawHold } = {}): Promise<void> {
+  await nextFreeTask(hold);
   await import('../widgets/toolkit_theme');
-  await nextTask();
+  await nextFreeTask(hold);
   await LazySnackbar.preload();
-  await nextTask();
+  await nextFreeTask(hold);
   await Promise.all([LazyMiniPlayerBar.preload(), LazyNowPlayingScreen.preload()]);
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const nextFreeTask = (hold: DrawHold) => new Promise<void>((resolve) => setTimeout(() => hold.whenFree(resolve), 0));
 
 /**
  * Once the first screen has been painted with its radio list's outcome, when the browser is

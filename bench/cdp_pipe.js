@@ -146,6 +146,8 @@ export async function openPipePage(browser, browserContextId, { cpuRate = 1 } = 
       if (exceptionDetails) throw new Error(`In the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
       return result.value;
     },
+    /** A command to the page's own session (input events, emulation). */
+    send,
     close: () => browser.send('Target.closeTarget', { targetId }),
     /** Closes the page's context with it, when the page made it. */
     closeContext: () => browser.send('Target.disposeBrowserContext', { browserContextId: contextId }),

@@ -3,6 +3,7 @@
 // set against a short one, and many searches run one after another.
 
 import { newPhonePage } from './browser.js';
+import { launchPipeBrowser, openPipePage } from './cdp_pipe.js';
 import { readHeap } from './heap.js';
 import { paintTime, resourceTimings } from './paint_probe.js';
 import { startServer } from '../server/app.js';
@@ -147,6 +148,59 @@ export async function measureHits(browser, url, { cpuRate = 1, network } = {}) {
 }
 
 /**
+ * The same search as `measureHits`, in a page driven over the debugging pipe, with no
+ * inspector watching it: Playwright keeps the Network domain on in its pages, and with it
+ * Chromium decodes and keeps a copy of every response body for the inspector once the body
+ * has arrived (some 7 ms for the 10,000 hits' 1.4 MB, in the middle of the answer's reading),
+ * which a listener's phone does not. The field is clicked and the text goes in as one input
+ * event; the page's time of the paint is awaited by a promise, so that waiting runs no script.
+ * @param {import('./cdp_pipe.js').PipeBrowser} browser
+ * @param {string} url
+ * @param {{ cpuRate?: number }} [options] the CPU slowed so many times while it searches
+ * @returns {Promise<{ nodes: number, paintMs: number }>}
+ */
+export async function measureHitsOverPipe(browser, url, { cpuRate = 1 } = {}) {
+  const page = await openPipePage(browser);
+  try {
+    await page.addInitScript(installHitProbe, undefined);
+    await page.navigate(url);
+    const field = await page.evaluate(`new Promise((resolve) => {
+      const shown = (element) => element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && element.getBoundingClientRect().width > 0;
+      const look = () => {
+        const played = [...document.querySelectorAll('button')].some((button) => /^Play /.test(button.getAttribute('aria-label') ?? button.textContent ?? ''));
+        const input = document.querySelector('input[placeholder=${JSON.stringify(SEARCH_HINT)}]') ?? document.querySelector('input');
+        if (!played || !input || !shown(input)) return setTimeout(look, 20);
+        const box = input.getBoundingClientRect();
+        resolve({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      };
+      look();
+    })`);
+    const mouse = (/** @type {string} */ type) => page.send('Input.dispatchMouseEvent', { type, ...field, button: 'left', clickCount: 1 });
+    await mouse('mouseMoved');
+    await mouse('mousePressed');
+    await mouse('mouseReleased');
+    // Slowed only for the search itself: the start is measured elsewhere.
+    await page.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const painted = page.evaluate(`new Promise((resolve) => {
+      let time;
+      Object.defineProperty(globalThis.__benchPaint, ${JSON.stringify(HITS_QUERY)}, { get: () => time, set: (value) => resolve((time = value)), configurable: true });
+    })`);
+    await page.send('Input.insertText', { text: HITS_QUERY });
+    const paintedAt = await painted;
+    const ends = await page.evaluate(
+      `performance.getEntriesByType('resource').filter((entry) => entry.name.includes(${JSON.stringify(INDEX_REQUEST)})).map((entry) => entry.responseEnd)`,
+    );
+    if (ends.length === 0) throw new Error('The page made no index request');
+    // Let the list settle: rows measured, covers in.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const nodes = await page.evaluate(`document.getElementsByTagName('*').length`);
+    return { nodes, paintMs: paintedAt - ends.at(-1) };
+  } finally {
+    await page.closeContext();
+  }
+}
+
+/**
  * The heap after `first` searches and after `last` in all, garbage collected before each
  * reading; each search types a new text and waits for its hits.
  * @param {import('playwright-core').Browser} browser
@@ -235,13 +289,15 @@ export const hitsSection = {
     // Servers of their own, whose catalogues are the synthetic hits.
     const few = await startServer({ host: '127.0.0.1', port: 0, distDir, indexGroups: syntheticGroups(HITS_QUERY, 100) });
     const many = await startServer({ host: '127.0.0.1', port: 0, distDir, indexGroups: syntheticGroups(HITS_QUERY, 10_000) });
+    // Pages that no inspector watches while they read the answer (see measureHitsOverPipe).
+    const pipe = await launchPipeBrowser();
     try {
       /** @type {import('./table.js').Row[]} */
       const rows = [];
       for (const cpuRate of [1, 4]) {
         const results = await repeat(
           `10,000 against 100 hits, CPU ${cpuRate}×, in rounds`,
-          rounds({ few: () => measureHits(browser, few.url, { cpuRate }), many: () => measureHits(browser, many.url, { cpuRate }) }),
+          rounds({ few: () => measureHitsOverPipe(pipe, few.url, { cpuRate }), many: () => measureHitsOverPipe(pipe, many.url, { cpuRate }) }),
         );
         rows.push(...hitsRows(results, cpuRate));
       }
@@ -249,6 +305,7 @@ export const hitsSection = {
       rows.push(networkHitsRow(overNetwork));
       return rows;
     } finally {
+      await pipe.close();
       await few.close();
       await many.close();
     }

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import './cover_image.css';
 
 export interface CoverImageProps {
   /** The picture's address; absent or empty shows `fallback`. */
@@ -24,15 +25,15 @@ export function CoverImage({ url, size, fallback, alt = '' }: CoverImageProps) {
     setFailedUrl(null);
   }
   if (url === undefined || url === '' || url === failedUrl) return <>{fallback}</>;
-  const side = size === undefined ? '100%' : `${size}px`;
   return (
     <img
+      className="CoverImage"
       src={url}
       alt={alt}
       loading="lazy"
       decoding="async"
       onError={() => setFailedUrl(url)}
-      style={{ width: side, height: side, objectFit: 'cover', display: 'block', flex: 'none' }}
+      style={size === undefined ? undefined : { width: size, height: size }}
     />
   );
 }

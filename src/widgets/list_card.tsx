@@ -53,8 +53,8 @@ export function CardText({ title, subtitle }: { title: CardLine; subtitle: CardL
   const twoLines = lineText(title) !== '' && lineText(subtitle) !== '';
   return (
     <div className={twoLines ? `${cardPart.text} ${cardPart.twoLines}` : cardPart.text}>
-      <p className={cardPart.title}>{drawLine(title)}</p>
-      <p className={cardPart.subtitle}>{drawLine(subtitle)}</p>
+      <Line className={cardPart.title} line={title} />
+      <Line className={cardPart.subtitle} line={subtitle} />
     </div>
   );
 }
@@ -65,9 +65,20 @@ export function lineText(line: CardLine): string {
   return line.map((part) => (typeof part === 'string' ? part : part.catalogue)).join('');
 }
 
-function drawLine(line: CardLine): ReactNode {
-  if (typeof line === 'string') return <bdi>{line}</bdi>;
-  return line.map((part, at) => (typeof part === 'string' ? part : <bdi key={at}>{part.catalogue}</bdi>));
+/**
+ * A line of a card. A line that is one text from the catalogue is its own paragraph, whose
+ * direction comes from the text (as an isolated text's does), laid out at the start edge of the
+ * card like the others: the paragraph's end isolates it from everything else.
+ */
+function Line({ className, line }: { className: string; line: CardLine }) {
+  if (typeof line === 'string') {
+    return (
+      <p className={className} dir="auto">
+        {line}
+      </p>
+    );
+  }
+  return <p className={className}>{line.map((part, at) => (typeof part === 'string' ? part : <bdi key={at}>{part.catalogue}</bdi>))}</p>;
 }
 
 /** The tappable row of a card, with the touch ripple. */

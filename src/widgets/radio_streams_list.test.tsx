@@ -86,7 +86,8 @@ describe('CurrentTrackDisplay texts from the catalogue', () => {
     view.show(Promise.resolve([stream({ server_title: 'Alpha', artist: '\u202EBand', title: 'Song' })]));
     const card = (await screen.findByRole('button', { name: 'Play Alpha' })).closest('li')!;
     const [title, subtitle] = within(card).getAllByText((_, element) => element?.tagName === 'P');
-    expect([...title.querySelectorAll('bdi')].map((bdi) => bdi.textContent)).toEqual(['Alpha']);
+    expect([title.dir, [...title.childNodes].map((node) => [node.nodeName, node.textContent])]).toEqual(['auto', [['#text', 'Alpha']]]);
+    expect(subtitle.dir).toBe('');
     expect([...subtitle.childNodes].map((node) => [node.nodeName, node.textContent])).toEqual([
       ['#text', 'Aktuell spielt: '],
       ['BDI', '\u202EBand'],

@@ -60,9 +60,10 @@ describe('SearchResultsList', () => {
     show([song(fields)]);
     const lines = within(screen.getByRole('listitem')).getAllByText((_, element) => element?.tagName === 'P');
     const subtitle = fields.artist ?? fields.relativePath;
-    expect(lines.map((line) => [...line.childNodes].map((node) => [node.nodeName, node.textContent]))).toEqual([
-      [['BDI', 'Hit']],
-      [['BDI', subtitle]],
+    // Each line is a paragraph of its own text alone, its direction taken from that text.
+    expect(lines.map((line) => [line.dir, [...line.childNodes].map((node) => [node.nodeName, node.textContent])])).toEqual([
+      ['auto', [['#text', 'Hit']]],
+      ['auto', [['#text', subtitle]]],
     ]);
     expect(lines.map((line) => getComputedStyle(line).whiteSpace)).toEqual(['pre-wrap', 'pre-wrap']);
   });

@@ -1,11 +1,9 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type Key, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { measureElement, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { whenIdleAfterPaint } from '../platform/idle';
 import { LaidOutSize, type BoxSize } from '../platform/laid_out_size';
-
-/** Space around each card: 4 px above and below, 8 px left and right. */
-export const CARD_MARGIN = '4px 8px';
+import './virtual_list.css';
 
 /** A card row of the lists: a 72 px list row inside a card, plus the 4 px margins above and below. */
 export const CARD_ROW_ESTIMATE = 80;
@@ -105,17 +103,18 @@ export function VirtualList<T>({
   const rows = virtualizer.getVirtualItems();
   drawn.current = new Set(rows.map((row) => row.index));
 
-  // Plain elements with inline styles: the list redraws on every scroll step, and these
-  // styles are layout only, with nothing from the theme.
+  // Plain elements, laid out by virtual_list.css: a row's only style of its own is its offset,
+  // so that drawing a row sets one property, and a scroll step changes no more.
   return (
-    <div ref={scrollRef} style={SCROLL_STYLE}>
-      <ul ref={listRef} aria-label={ariaLabel} style={{ ...LIST_STYLE, height: virtualizer.getTotalSize() }}>
+    <div ref={scrollRef} className="VirtualList">
+      <ul ref={listRef} aria-label={ariaLabel} className="VirtualList-items" style={{ height: virtualizer.getTotalSize() }}>
         {rows.map((row) => (
           <li
             key={itemKey(items[row.index], row.index)}
             data-index={row.index}
             ref={virtualizer.measureElement}
-            style={{ ...ROW_STYLE, transform: rowOffset(row.start) }}
+            className="VirtualList-row"
+            style={{ transform: rowOffset(row.start) }}
           >
             {renderItem(items[row.index], row.index)}
           </li>
@@ -125,16 +124,6 @@ export function VirtualList<T>({
   );
 }
 
-const SCROLL_STYLE: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' };
-const LIST_STYLE: CSSProperties = { position: 'relative', margin: 0, padding: 0, listStyle: 'none' };
-const ROW_STYLE: CSSProperties = {
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  width: '100%',
-  padding: CARD_MARGIN,
-  boxSizing: 'border-box',
-};
 
 /** Rows built beyond each end of the screen, so that scrolling finds them ready. */
 const OVERSCAN = 4;

@@ -1,11 +1,11 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { SourceMap } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Rolldown } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { COMPILE_HINT, compileHintsPlugin, staticGraph } from './vite.compile-hints-plugin';
+import { COMPILE_HINT, compileHintsPlugin, eagerFunctions, staticGraph } from './vite.compile-hints-plugin';
 import { serviceWorkerPlugin, workerCode } from './vite.sw-plugin';
 
 describe('compileHintsPlugin', () => {
@@ -55,6 +55,26 @@ describe('compileHintsPlugin', () => {
     expect(await run()).toEqual(['main says hello', 'screen says hello', 'shared_widget says hello', 'later says hello']);
   });
 
+  it('marks no chunk as a whole that holds a module with a list of functions, and compiles those eagerly', async () => {
+    const { chunks } = await setup().build({ roots: ['screen.js'], functions: { 'counter/index.js': ['ranAtLoad'] } });
+    expect(Object.fromEntries(chunks.map((chunk) => [chunk.name, chunk.code.startsWith(COMPILE_HINT)]))).toEqual({
+      main: false,
+      screen: true,
+      shared_widget: true,
+      later: false,
+    });
+    const main = chunks.find((chunk) => chunk.name === 'main')!.code;
+    // Minified, but still a function expression in parentheses; the unlisted one is not.
+    expect(main).toMatch(/\(function\s*\([^)]*\)\s*\{[^}]*counted at load/);
+    expect(main).not.toMatch(/\(function\s*\([^)]*\)\s*\{[^}]*counted later/);
+  });
+
+  it('builds code that still runs with the listed functions moved, called before their line or not', async () => {
+    const { outDir } = await setup().build({ functions: { 'counter/index.js': ['ranAtLoad', 'later'] } });
+    const { count } = await import(pathToFileURL(path.join(outDir, 'main.js')).href);
+    expect(count()).toEqual(['1 counted at load, 2 counted at load', '2 counted later']);
+  });
+
   it("is in the service worker's version, which hashes the files as written", async () => {
     const { outDir, template } = await setup().build({ roots: ['screen.js'], serviceWorker: true });
     const written = (await readdir(outDir, { recursive: true, withFileTypes: true }))
@@ -65,6 +85,57 @@ describe('compileHintsPlugin', () => {
     expect(await readFile(path.join(outDir, 'sw.js'), 'utf8')).toBe(workerCode(template, shell));
   });
 });
+
+describe('eagerFunctions', () => {
+  const source = [
+    "'use strict';",
+    'exports.first = twice(2);',
+    'function twice(n) { return n * 2; }',
+    'async function later() { return twice(1); }',
+    'function* steps() { yield 1; }',
+    'function kept() { return 0; }',
+    'exports.twice = twice; exports.later = later; exports.steps = steps; exports.kept = kept;',
+  ].join('\n');
+
+  it('makes the named functions expressions in parentheses, set after the directives, before any other line', () => {
+    const code = eagerFunctions(source, ['twice', 'later', 'steps'])!;
+    const lines = code.split('\n').filter(Boolean);
+    expect(lines.slice(0, 4)).toEqual([
+      "'use strict';",
+      'var twice = (function (n) { return n * 2; });',
+      'var later = (async function () { return twice(1); });',
+      'var steps = (function* () { yield 1; });',
+    ]);
+    expect(code).toContain('function kept() { return 0; }');
+  });
+
+  it('keeps what the code does: calls before the line, names, kinds, strict mode', async () => {
+    const exports = runCommonJs(eagerFunctions(source, ['twice', 'later', 'steps'])!);
+    expect(exports.first).toBe(4);
+    expect(await exports.later()).toBe(2);
+    expect([...exports.steps()]).toEqual([1]);
+    expect([exports.twice.name, exports.later.name, exports.steps.name]).toEqual(['twice', 'later', 'steps']);
+    expect(exports.strict).toBe(true);
+  });
+
+  it.each([
+    ['no name listed', 'function f() {}', ['g']],
+    ['a name bound twice', 'function f() {}\nvar f = 1;', ['f']],
+    ['a function declared twice', 'function f() { return 1; }\nfunction f() { return 2; }', ['f']],
+    ['a function inside another', 'function outer() { function f() {} return f; }', ['f']],
+    ['a module with imports', "import x from 'x';\nfunction f() { return x; }", ['f']],
+    ['a module with exports', 'export function f() {}', ['f']],
+  ])('changes nothing for %s', (_, code, names) => {
+    expect(eagerFunctions(code, names)).toBeNull();
+  });
+});
+
+/** Runs a CommonJS module's code and returns its exports, with `strict`: whether it ran in strict mode. */
+function runCommonJs(code: string) {
+  const exports = {} as { first: number; later(): Promise<number>; steps(): Iterable<number>; twice: () => void; strict: boolean };
+  new Function('exports', `${code}\nexports.strict = (function () { return this === undefined; })();`)(exports);
+  return exports;
+}
 
 describe('staticGraph', () => {
   const imports: Record<string, string[]> = { a: ['b', 'c'], b: ['c'], c: ['a'], d: ['a'], e: [] };
@@ -94,7 +165,8 @@ async function cleanup() {
 /**
  * A project of four modules: the entry `main`, the screen it loads on demand and, also on
  * demand, a later view; screen and later view share a widget, a chunk of its own. Each
- * module's first line holds the text "<name> says hello".
+ * module's first line holds the text "<name> says hello". The entry also uses a CommonJS
+ * package, `counter`.
  */
 function setup() {
   const sources = {
@@ -105,17 +177,37 @@ function setup() {
       `  const later = await import('./later.js');`,
       '  return [hello(), screen.hello(), screen.widget(), later.hello()];',
       '}',
+      `import counter from 'counter';`,
+      'export const count = () => [counter.atLoad, counter.later(2)];',
     ],
     'screen.js': [`export const hello = () => 'screen says hello';`, `export { hello as widget } from './shared_widget.js';`],
     'shared_widget.js': [`export const hello = () => 'shared_widget says hello';`],
     'later.js': [`export const hello = () => 'later says hello';`, `export { hello as widget } from './shared_widget.js';`],
   };
+  // A CommonJS package that the entry uses; it calls one of its functions before its line.
+  const counterPackage = {
+    'package.json': ['{ "name": "counter", "main": "index.js" }'],
+    'index.js': [
+      "'use strict';",
+      'exports.atLoad = [1, 2].map(ranAtLoad).join(", ");',
+      "function ranAtLoad(n) { return n + ' counted at load'; }",
+      "function later(n) { return n + ' counted later'; }",
+      'exports.later = later;',
+    ],
+  };
   const template = `self.build = /* build */ { version: 'dev', files: [] };\n`;
   return {
-    async build({ roots, modulePreload = false, serviceWorker = false }: { roots?: string[]; modulePreload?: boolean; serviceWorker?: boolean } = {}) {
+    async build({
+      roots,
+      functions,
+      modulePreload = false,
+      serviceWorker = false,
+    }: { roots?: string[]; functions?: Record<string, string[]>; modulePreload?: boolean; serviceWorker?: boolean } = {}) {
       const root = await mkdtemp(path.join(tmpdir(), 'compile-hints-'));
       dirs.push(root);
       for (const [name, lines] of Object.entries(sources)) await writeFile(path.join(root, name), `${lines.join('\n')}\n`);
+      await mkdir(path.join(root, 'node_modules', 'counter'), { recursive: true });
+      for (const [name, lines] of Object.entries(counterPackage)) await writeFile(path.join(root, 'node_modules', 'counter', name), `${lines.join('\n')}\n`);
       await writeFile(path.join(root, 'sw_source.js'), template);
       const outDir = path.join(root, 'out');
       const output = (await build({
@@ -124,7 +216,7 @@ function setup() {
         logLevel: 'silent',
         base: './',
         publicDir: false,
-        plugins: [compileHintsPlugin({ roots }), ...(serviceWorker ? [serviceWorkerPlugin({ source: 'sw_source.js' })] : [])],
+        plugins: [compileHintsPlugin({ roots, functions }), ...(serviceWorker ? [serviceWorkerPlugin({ source: 'sw_source.js' })] : [])],
         build: {
           outDir,
           sourcemap: true,

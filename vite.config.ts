@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { serviceWorkerPlugin } from './vite.sw-plugin.js';
 import { compileHintsPlugin } from './vite.compile-hints-plugin.js';
+import startupFunctions from './vite.startup-functions.json' with { type: 'json' };
 
 /**
  * The running app's chunk is imported while the loading view shows; a module
@@ -50,8 +51,10 @@ export default defineConfig({
     react(),
     // Compiled while they download, off the main thread: the entry (React) and the home
     // screen's chunk with all it imports, which the first screen runs. Not the toolkit's
-    // chunks, loaded after the first cards: marking them gained nothing measurable.
-    compileHintsPlugin({ roots: ['src/app_view.tsx'] }),
+    // chunks, loaded after the first cards: marking them gained nothing measurable. Of
+    // ReactDOM's client, a chunk of its own compiled beside the entry, only the functions that
+    // the first screen runs (`node bench/startup_functions.js` lists them anew).
+    compileHintsPlugin({ roots: ['src/app_view.tsx'], functions: startupFunctions }),
     serviceWorkerPlugin(),
     preloadAppView(),
   ],
@@ -68,6 +71,8 @@ export default defineConfig({
           // load once its first cards have been painted.
           includeDependenciesRecursively: false,
           groups: [
+            // ReactDOM's client and its scheduler: compiled in part, on a thread of their own.
+            { name: 'react-dom', priority: 3, test: /node_modules[\\/](react-dom[\\/](cjs[\\/]react-dom-client|client)|scheduler[\\/])/ },
             {
               name: 'toolkit',
               priority: 2,

@@ -72,7 +72,8 @@ export async function reactShare(root) {
     logLevel: 'silent',
     build: {
       write: false,
-      rolldownOptions: { output: { codeSplitting: { groups: [{ name: REACT_CHUNK, test: REACT_MODULES }] } } },
+      // Added to the config's own groups: first among them, so that it takes all of React.
+      rolldownOptions: { output: { codeSplitting: { groups: [{ name: REACT_CHUNK, test: REACT_MODULES, priority: 100 }] } } },
     },
   });
   const outputs = Array.isArray(result) ? result : [result];

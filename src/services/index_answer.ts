@@ -172,6 +172,18 @@ export class IndexAnswerReader<T> {
     this._backslashText = '';
     this._guessing = true;
     let at = this._resume;
+    if (this._inRecord && this._runStart === CARRIED && this._runCount === 0) {
+      // The record left open by the last piece begins the run: guessed from there, the run
+      // takes the list's bracket that the carried text begins with.
+      const end = this._guessRun(text, CARRIED);
+      if (end >= 0) {
+        this._inRecord = false;
+        this._inString = false;
+        this._escaped = false;
+        this._depth = 0;
+        at = end;
+      }
+    }
     while (at < text.length) {
       if (this._inRecord) {
         const end = this._recordEnd(text, at);
@@ -368,15 +380,17 @@ export class IndexAnswerReader<T> {
   private _tryRun(text: string, start: number, end: number): boolean {
     let records: JsonValue[];
     try {
-      records = JSON.parse(`[${text.slice(start, end + 1)}]`) as JsonValue[];
+      records = JSON.parse(runText(text, start, end + 1)) as JsonValue[];
     } catch {
       return false;
     }
-    if (!records.every(isJsonObject)) return false;
-    this._runCount = records.length;
-    this._records += records.length;
+    const runEnd = this._runEnd;
     this._runEnd = end + 1;
-    this._takeRun(records);
+    if (!this._takeRun(records)) {
+      this._runEnd = runEnd;
+      return false;
+    }
+    this._records += records.length;
     return true;
   }
 
@@ -384,27 +398,52 @@ export class IndexAnswerReader<T> {
   private _flushRun(text: string): void {
     if (this._runStart < 0) return;
     if (this._runCount > 0) {
-      const records = JSON.parse(`[${text.slice(this._runStart, this._runEnd)}]`) as JsonObject[];
-      if (records.length !== this._runCount) throw new OffTrack('records miscounted');
-      this._takeRun(records);
+      const records = JSON.parse(runText(text, this._runStart, this._runEnd)) as JsonValue[];
+      if (records.length !== this._runCount || !this._takeRun(records)) throw new OffTrack('records miscounted');
     }
     this._runStart = -1;
   }
 
-  /** Maps the records of the open run, which ends at `_runEnd`, and closes it. */
-  private _takeRun(records: JsonObject[]): void {
+  /**
+   * Maps the records of the open run, which ends at `_runEnd`, and closes it; false, with
+   * nothing taken, when one of them is not an object. One loop over the whole run, with no
+   * call or handler of its own per record: it runs once per answer, mostly before V8 has
+   * optimised anything, and a loop is optimised while it runs.
+   */
+  private _takeRun(records: JsonValue[]): boolean {
     const map = this._map;
-    for (const record of records) {
+    const values = this._values;
+    const count = records.length;
+    const first = values.length;
+    let at = 0;
+    while (at < count) {
       try {
-        this._values.push(map(record));
+        for (; at < count; at++) {
+          const record = records[at];
+          if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+            this._dropFrom(first);
+            return false;
+          }
+          values.push(map(record));
+        }
       } catch (error) {
-        this._failures.push({ at: this._values.length, error });
-        this._values.push(undefined);
+        this._failures.push({ at: values.length, error });
+        values.push(undefined);
+        at++;
       }
     }
+    this._runCount = count;
     this._outline.push(`{"r":${this._runFirst},"n":${this._runCount}}`);
     this._outlineFrom = this._runEnd;
     this._runStart = -1;
+    return true;
+  }
+
+  /** Forgets the mapped records from the `first`th on, and the failures among them. */
+  private _dropFrom(first: number): void {
+    this._values.length = first;
+    const failures = this._failures;
+    while (failures.length > 0 && failures[failures.length - 1].at >= first) failures.pop();
   }
 
   /** Leaves only an open record for the next piece: all before it is read. */
@@ -414,11 +453,13 @@ export class IndexAnswerReader<T> {
         this._flushRun(text);
         this._openRun(text, this._recordStart);
       }
-      this._carry = text.slice(this._recordStart);
-      this._resume = text.length - this._recordStart;
-      this._runStart = 0;
-      this._recordStart = 0;
-      this._outlineFrom = 0;
+      // The open record goes on in the next piece, after an opening bracket: a run that
+      // begins with it and ends the list is then JSON as it stands in the text.
+      this._carry = `[${text.slice(this._recordStart)}`;
+      this._resume = text.length - this._recordStart + CARRIED;
+      this._runStart = CARRIED;
+      this._recordStart = CARRIED;
+      this._outlineFrom = CARRIED;
       return;
     }
     this._flushRun(text);
@@ -431,6 +472,20 @@ export class IndexAnswerReader<T> {
     this._resume = 0;
     this._outlineFrom = 0;
   }
+}
+
+/** Where a record carried over into the next piece begins there: after an opening bracket. */
+const CARRIED = 1;
+
+/**
+ * The records of `text` from `start` to `end` (a record's opening brace, past a record's
+ * closing brace) as a JSON list. When the list's own brackets stand right around them, the
+ * text itself: a slice of a long text is no copy of it, where a text joined from pieces is
+ * copied whole when it is read.
+ */
+function runText(text: string, start: number, end: number): string {
+  if (text.charCodeAt(start - 1) === OPEN_BRACKET && text.charCodeAt(end) === CLOSE_BRACKET) return text.slice(start - 1, end + 1);
+  return `[${text.slice(start, end)}]`;
 }
 
 /** How many closing braces the guesses of a run's end look at before giving up. */

@@ -149,27 +149,28 @@ class PressRipples {
     private readonly _hold: DrawHold,
   ) {}
 
-  start(event: SyntheticEvent): void {
-    if (event.type === 'mousedown' && this._ignoreMouseDown) {
+  /** A press of `type` (mousedown or touchstart) on `button` at `point`. */
+  start(type: string, button: HTMLElement, point: PressPoint): void {
+    if (type === 'mousedown' && this._ignoreMouseDown) {
       this._ignoreMouseDown = false;
       return;
     }
-    if (event.type === 'touchstart') this._ignoreMouseDown = true;
-    const button = event.currentTarget as HTMLElement;
+    if (type === 'touchstart') this._ignoreMouseDown = true;
     this._reduced = asksForLessMotion(button.ownerDocument.defaultView);
     this._cancelDraw();
-    this._pending = { button, point: pointOf(event as unknown as PressPoint) };
-    if (event.type === 'touchstart') {
+    this._pending = { button, point: pointOf(point) };
+    if (type === 'touchstart') {
       this._touchTimer = this._timers.setTimeout(() => this._drawAtNextFrame(), TOUCH_RIPPLE_DELAY_MS);
     } else {
       this._drawAtNextFrame();
     }
   }
 
-  stop(event: SyntheticEvent): void {
+  /** The press let go by an event of `type`: a release, the pointer leaving, a moving touch, the focus going. */
+  stop(type: string): void {
     this._timers.clearTimeout(this._touchTimer);
     this._touchTimer = undefined;
-    const tapShorterThanDelay = event.type === 'touchend' && this._pending !== null;
+    const tapShorterThanDelay = type === 'touchend' && this._pending !== null;
     if (tapShorterThanDelay || this._drawing !== null) {
       // Drawn in a coming frame, already fading. A tap's click comes in the frame after
       // its touchend, with whatever the click sets going (a sound to start): that frame
@@ -296,8 +297,8 @@ export function usePressRipple({
   ripple: ReactNode;
 } {
   const [ripples] = useState(() => new PressRipples(center, timers, hold));
-  const start = (event: SyntheticEvent) => ripples.start(event);
-  const stop = (event: SyntheticEvent) => ripples.stop(event);
+  const start = (event: SyntheticEvent) => ripples.start(event.type, event.currentTarget as HTMLElement, event as unknown as PressPoint);
+  const stop = (event: SyntheticEvent) => ripples.stop(event.type);
   return {
     handlers: {
       onMouseDown: start,
@@ -312,4 +313,97 @@ export function usePressRipple({
     },
     ripple: null,
   };
+}
+
+/** A button of a box that draws the ripple, and whether its ripple spreads from its centre. */
+export interface RippleButton {
+  button: HTMLElement;
+  center: boolean;
+}
+
+/** The handlers to put on a box whose buttons draw the ripple (see `usePressRipples`). */
+export interface BoxPressHandlers {
+  onMouseDown(event: SyntheticEvent): void;
+  onMouseUp(event: SyntheticEvent): void;
+  onMouseOut(event: SyntheticEvent): void;
+  onContextMenu(event: SyntheticEvent): void;
+  onDragLeave(event: SyntheticEvent): void;
+  onTouchStart(event: SyntheticEvent): void;
+  onTouchEnd(event: SyntheticEvent): void;
+  onTouchMove(event: SyntheticEvent): void;
+  onBlur(event: SyntheticEvent): void;
+}
+
+/**
+ * The ripples of every button in a box, from handlers on the box alone: a list's rows then
+ * carry no handler of their own, and a row drawn makes nothing for its ripple until it is
+ * first pressed. `buttonAt` names the button that an event's target lies in (or null), and
+ * whether its ripple spreads from its centre; each button's ripples are those of
+ * `usePressRipple`, and a pointer that leaves the button lets them go, as there.
+ */
+export function usePressRipples(
+  buttonAt: (target: Element) => RippleButton | null,
+  {
+    timers = globalThis,
+    hold = appDrawHold,
+  }: {
+    timers?: Timers;
+    /** While held, a ripple waits to be drawn; the app's by default. */
+    hold?: DrawHold;
+  } = {},
+): BoxPressHandlers {
+  const [box] = useState(() => new BoxRipples(timers, hold));
+  const start = (event: SyntheticEvent) => box.start(buttonAt, event);
+  const stop = (event: SyntheticEvent) => box.stop(buttonAt, event);
+  return {
+    onMouseDown: start,
+    onMouseUp: stop,
+    onMouseOut: (event) => box.leave(buttonAt, event as unknown as { target: EventTarget; relatedTarget: EventTarget | null }),
+    onContextMenu: stop,
+    onDragLeave: stop,
+    onTouchStart: start,
+    onTouchEnd: stop,
+    onTouchMove: stop,
+    onBlur: stop,
+  };
+}
+
+/** The ripples of a box's buttons, each button's made at its first press. */
+class BoxRipples {
+  private readonly _ripples = new WeakMap<HTMLElement, PressRipples>();
+
+  constructor(
+    private readonly _timers: Timers,
+    private readonly _hold: DrawHold,
+  ) {}
+
+  start(buttonAt: (target: Element) => RippleButton | null, event: SyntheticEvent): void {
+    const at = targetButton(buttonAt, event.target);
+    if (!at) return;
+    let ripples = this._ripples.get(at.button);
+    if (!ripples) {
+      ripples = new PressRipples(at.center, this._timers, this._hold);
+      this._ripples.set(at.button, ripples);
+    }
+    ripples.start(event.type, at.button, event as unknown as PressPoint);
+  }
+
+  stop(buttonAt: (target: Element) => RippleButton | null, event: SyntheticEvent): void {
+    const at = targetButton(buttonAt, event.target);
+    if (at) this._ripples.get(at.button)?.stop(event.type);
+  }
+
+  /** The pointer has left an element: the button it was in lets its ripples go, unless it is still inside it. */
+  leave(buttonAt: (target: Element) => RippleButton | null, event: { target: EventTarget; relatedTarget: EventTarget | null }): void {
+    const at = targetButton(buttonAt, event.target);
+    if (!at) return;
+    const to = event.relatedTarget as Node | null;
+    if (to && at.button.contains(to)) return;
+    this._ripples.get(at.button)?.stop('mouseleave');
+  }
+}
+
+function targetButton(buttonAt: (target: Element) => RippleButton | null, target: EventTarget): RippleButton | null {
+  const element = target as Partial<Element>;
+  return typeof element.closest === 'function' ? buttonAt(element as Element) : null;
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { usePressRipple } from '../platform/press_ripple';
+import { usePressRipples, type RippleButton } from '../platform/press_ripple';
 import './list_card.css';
 
 /**
@@ -30,10 +30,22 @@ export const cardPart = {
  * colour, elevation and shape from the theme's card settings, through the theme's custom
  * properties; each text line keeps its height when its text is empty. The row, icon, text and
  * play button have the measures of the toolkit's list item, list item icon, list item text
- * and icon button.
+ * and icon button. The box draws the touch ripple of every card's buttons, so that a drawn
+ * card carries no handler for it.
  */
 export function CardList({ children }: { children: ReactNode }) {
-  return <div className={cardPart.list}>{children}</div>;
+  const pressHandlers = usePressRipples(cardButtonAt);
+  return (
+    <div className={cardPart.list} {...pressHandlers}>
+      {children}
+    </div>
+  );
+}
+
+/** The card's button that `target` lies in, for its touch ripple: the round play button's spreads from its centre. */
+function cardButtonAt(target: Element): RippleButton | null {
+  const button = target.closest<HTMLElement>(`.${cardPart.button}, .${cardPart.actionButton}`);
+  return button && { button, center: button.classList.contains(cardPart.actionButton) };
 }
 
 /** A text from the catalogue within a line of the app's own words. */
@@ -81,30 +93,24 @@ function Line({ className, line }: { className: string; line: CardLine }) {
   return <p className={className}>{line.map((part, at) => (typeof part === 'string' ? part : <bdi key={at}>{part.catalogue}</bdi>))}</p>;
 }
 
-/** The tappable row of a card, with the touch ripple. */
+/** The tappable row of a card; its touch ripple is the list's (`CardList`). */
 export function RowButton({ onClick, withAction = false, children }: { onClick(): void; withAction?: boolean; children: ReactNode }) {
-  const { ripple, handlers } = usePressRipple();
   return (
-    <button
-      type="button"
-      className={withAction ? `${cardPart.button} ${cardPart.withAction}` : cardPart.button}
-      onClick={onClick}
-      {...handlers}
-    >
+    <button type="button" className={withAction ? `${cardPart.button} ${cardPart.withAction}` : cardPart.button} onClick={onClick}>
       {children}
-      {ripple}
     </button>
   );
 }
 
-/** The round button at the end of a card, over the row: an icon and a name for assistive technology. */
+/**
+ * The round button at the end of a card, over the row: an icon and a name for assistive
+ * technology; its touch ripple is the list's (`CardList`).
+ */
 export function CardAction({ label, onClick, children }: { label: string; onClick(): void; children: ReactNode }) {
-  const { ripple, handlers } = usePressRipple({ center: true });
   return (
     <div className={cardPart.action}>
-      <button type="button" className={cardPart.actionButton} aria-label={label} onClick={onClick} {...handlers}>
+      <button type="button" className={cardPart.actionButton} aria-label={label} onClick={onClick}>
         {children}
-        {ripple}
       </button>
     </div>
   );

@@ -109,6 +109,14 @@ describe('eagerFunctions', () => {
     expect(code).toContain('function kept() { return 0; }');
   });
 
+  it('moves a function declared in a function to the top of that function, and puts a property function in parentheses', () => {
+    const code = eagerFunctions("function outer(a) { 'use strict'; return inner(a); function inner(b) { return { add: function (c) { return b + c; } }; } }", ['outer', 'inner', 'add'])!;
+    expect(code.replace(/\s+/g, ' ').trim()).toBe(
+      "var outer = (function (a) { 'use strict'; var inner = (function (b) { return { add: (function (c) { return b + c; }) }; }); return inner(a); });",
+    );
+    expect(runCommonJs(`${code}\nexports.first = outer(1).add(2);`).first).toBe(3);
+  });
+
   it('keeps what the code does: calls before the line, names, kinds, strict mode', async () => {
     const exports = runCommonJs(eagerFunctions(source, ['twice', 'later', 'steps'])!);
     expect(exports.first).toBe(4);
@@ -122,7 +130,9 @@ describe('eagerFunctions', () => {
     ['no name listed', 'function f() {}', ['g']],
     ['a name bound twice', 'function f() {}\nvar f = 1;', ['f']],
     ['a function declared twice', 'function f() { return 1; }\nfunction f() { return 2; }', ['f']],
-    ['a function inside another', 'function outer() { function f() {} return f; }', ['f']],
+    ['a name bound twice in a function, once by a var in a block', 'function outer() { if (1) { var f = 1; } function f() {} }', ['f']],
+    ['a function declared in a block', 'if (1) { function f() {} }', ['f']],
+    ['a method, a computed key, an arrow function', 'var o = { f() {}, [g]: function () {}, h: () => 1 };', ['f', 'g', 'h']],
     ['a module with imports', "import x from 'x';\nfunction f() { return x; }", ['f']],
     ['a module with exports', 'export function f() {}', ['f']],
   ])('changes nothing for %s', (_, code, names) => {

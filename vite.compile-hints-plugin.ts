@@ -93,48 +93,136 @@ export function staticGraph(start: Iterable<string>, importsOf: (id: string) => 
   return seen;
 }
 
+/** An ESTree node as the parser gives it: its kind, its place in the code, and its fields. */
+interface SyntaxNode {
+  type: string;
+  start: number;
+  end: number;
+  [field: string]: unknown;
+}
+
+const isNode = (value: unknown): value is SyntaxNode =>
+  typeof value === 'object' && value !== null && typeof (value as SyntaxNode).type === 'string' && typeof (value as SyntaxNode).start === 'number';
+
+/** A node's child nodes, in the order of the code. */
+function childrenOf(node: SyntaxNode): SyntaxNode[] {
+  const children: SyntaxNode[] = [];
+  for (const [field, value] of Object.entries(node)) {
+    if (field === 'type') continue;
+    if (isNode(value)) children.push(value);
+    else if (Array.isArray(value)) children.push(...value.filter(isNode));
+  }
+  return children.sort((a, b) => a.start - b.start);
+}
+
+const isFunction = (node: SyntaxNode) => /^(FunctionDeclaration|FunctionExpression|ArrowFunctionExpression)$/.test(node.type);
+const nameOf = (node: unknown) => (isNode(node) && node.type === 'Identifier' ? (node.name as string) : undefined);
+
 /**
- * The code with the named top-level functions of a CommonJS module (or plain script) compiled
- * eagerly: each declaration `function name(…) {…}` becomes `var name = (function (…) {…});`,
- * moved to the top of the code (after its directives), where it is set before any other line
- * runs, as a declaration is. A name that is not the one top-level binding of a declared
- * function is left alone, and so is a module with imports or exports. Null when nothing changed.
+ * The names bound in a scope (a function's body, or the whole code) by its own declarations:
+ * its statements' functions, classes and variables, and `var`s anywhere in it outside
+ * nested functions. A name counted twice is declared twice.
+ */
+function scopeBindings(body: SyntaxNode): Map<string, number> {
+  const counts = new Map<string, number>();
+  const bind = (name: string | undefined) => name !== undefined && counts.set(name, (counts.get(name) ?? 0) + 1);
+  const declarators = (declaration: SyntaxNode) => {
+    for (const declarator of (declaration.declarations as SyntaxNode[] | undefined) ?? []) bind(nameOf(declarator.id));
+  };
+  for (const statement of body.body as SyntaxNode[]) {
+    if (statement.type === 'FunctionDeclaration' || statement.type === 'ClassDeclaration') bind(nameOf(statement.id));
+    else if (statement.type === 'VariableDeclaration' && statement.kind !== 'var') declarators(statement);
+  }
+  const vars = (node: SyntaxNode) => {
+    if (node.type === 'VariableDeclaration' && node.kind === 'var') declarators(node);
+    for (const child of childrenOf(node)) if (!isFunction(child) && child.type !== 'ClassBody') vars(child);
+  };
+  for (const statement of body.body as SyntaxNode[]) vars(statement);
+  return counts;
+}
+
+/**
+ * The code of a CommonJS module (or plain script) with its named functions compiled eagerly:
+ * - a function declaration `function name(…) {…}` of the code's top level or of a function's
+ *   body becomes `var name = (function (…) {…});`, moved to the top of that body (after its
+ *   directives), where it is set before any other line of it runs, as a declaration is;
+ * - a function that is the value of an object's property `name: function (…) {…}` is put in
+ *   parentheses where it is.
+ * A declaration whose name is not the one binding of that name in its scope is left alone,
+ * and so is a module with imports or exports. Null when nothing changed.
  */
 export function eagerFunctions(code: string, names: Iterable<string>): string | null {
   const wanted = new Set(names);
-  const program = parseAst(code, { lang: 'js', sourceType: 'unambiguous' });
-  const statements = program.body;
+  const program = parseAst(code, { lang: 'js', sourceType: 'unambiguous' }) as unknown as SyntaxNode;
+  const statements = program.body as SyntaxNode[];
   if (statements.some((statement) => /^(Import|Export)/.test(statement.type))) return null;
-  const bindings = new Map<string, number>();
-  const bind = (name: string) => bindings.set(name, (bindings.get(name) ?? 0) + 1);
-  for (const statement of statements) {
-    if (statement.type === 'FunctionDeclaration' || statement.type === 'ClassDeclaration') {
-      if (statement.id) bind(statement.id.name);
-    } else if (statement.type === 'VariableDeclaration') {
-      for (const declarator of statement.declarations) if (declarator.id.type === 'Identifier') bind(declarator.id.name);
+  /** Per scope (its body node), the declarations moved to its top. */
+  const moved = new Map<SyntaxNode, SyntaxNode[]>();
+  const wrapped = new Set<SyntaxNode>();
+  const movable = (statement: SyntaxNode, bindings: Map<string, number>) => {
+    const name = nameOf(statement.id);
+    return (
+      statement.type === 'FunctionDeclaration' &&
+      name !== undefined &&
+      wanted.has(name) &&
+      bindings.get(name) === 1 &&
+      /^(async\s+)?function\b/.test(code.slice(statement.start, (statement.id as SyntaxNode).start))
+    );
+  };
+  const visitScope = (body: SyntaxNode) => {
+    const bindings = scopeBindings(body);
+    const here = (body.body as SyntaxNode[]).filter((statement) => movable(statement, bindings));
+    if (here.length > 0) moved.set(body, here);
+  };
+  const visit = (node: SyntaxNode) => {
+    if (isFunction(node) && isNode(node.body) && node.body.type === 'BlockStatement') visitScope(node.body);
+    if (node.type === 'Property' && node.kind === 'init' && !node.method && !node.computed && isNode(node.value)) {
+      const key = isNode(node.key) ? (nameOf(node.key) ?? (node.key.type === 'Literal' ? String(node.key.value) : undefined)) : undefined;
+      if (key !== undefined && wanted.has(key) && node.value.type === 'FunctionExpression') wrapped.add(node.value);
     }
-  }
-  const moved: { name: string; start: number; nameStart: number; nameEnd: number; end: number }[] = [];
-  for (const statement of statements) {
-    if (statement.type !== 'FunctionDeclaration' || !statement.id) continue;
-    const { name, start: nameStart, end: nameEnd } = statement.id;
-    if (!wanted.has(name) || bindings.get(name) !== 1) continue;
-    if (!/^(async\s+)?function\b/.test(code.slice(statement.start, nameStart))) continue;
-    moved.push({ name, start: statement.start, nameStart, nameEnd, end: statement.end });
-  }
-  if (moved.length === 0) return null;
-  let top = 0;
-  for (const statement of statements) {
-    if (statement.type !== 'ExpressionStatement' || !('directive' in statement) || !statement.directive) break;
-    top = statement.end;
-  }
-  const expressions = moved.map((fn) => `var ${fn.name} = (${code.slice(fn.start, fn.nameStart)}${code.slice(fn.nameEnd, fn.end)});`);
-  let rest = '';
-  let at = top;
-  for (const fn of moved) {
-    rest += code.slice(at, fn.start);
-    at = fn.end;
-  }
-  rest += code.slice(at);
-  return `${code.slice(0, top)}\n${expressions.join('\n')}\n${rest}`;
+    for (const child of childrenOf(node)) visit(child);
+  };
+  visitScope(program);
+  visit(program);
+  if (moved.size === 0 && wrapped.size === 0) return null;
+
+  const hasEdits = new Map<SyntaxNode, boolean>();
+  const edited = (node: SyntaxNode): boolean => {
+    let known = hasEdits.get(node);
+    if (known === undefined) {
+      known = moved.has(node) || wrapped.has(node) || childrenOf(node).some(edited);
+      hasEdits.set(node, known);
+    }
+    return known;
+  };
+  /** The code of `node` from `from` on, with the edits inside it made. */
+  const print = (node: SyntaxNode, from = node.start): string => {
+    if (!edited(node)) return code.slice(from, node.end);
+    const hoisted = moved.get(node) ?? [];
+    let text = '';
+    let at = from;
+    if (hoisted.length > 0) {
+      const statements = node.body as SyntaxNode[];
+      let top = node.type === 'Program' ? 0 : node.start + 1;
+      for (const statement of statements) {
+        if (statement.type !== 'ExpressionStatement' || typeof statement.directive !== 'string') break;
+        top = statement.end;
+      }
+      text += code.slice(at, top);
+      at = top;
+      for (const fn of hoisted) {
+        const id = fn.id as SyntaxNode;
+        text += `\nvar ${nameOf(id)} = (${code.slice(fn.start, id.start)}${print(fn, id.end)});`;
+      }
+      text += '\n';
+    }
+    for (const child of childrenOf(node)) {
+      if (child.end <= at) continue;
+      text += code.slice(at, child.start);
+      text += hoisted.includes(child) ? '' : wrapped.has(child) ? `(${print(child)})` : print(child);
+      at = child.end;
+    }
+    return text + code.slice(at, node.end);
+  };
+  return print(program);
 }

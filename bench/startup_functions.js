@@ -8,8 +8,8 @@
 //
 // It builds the app unminified into a temporary directory, serves it with the demo server,
 // opens it in Chromium with V8's precise coverage on, and takes the coverage as soon as the
-// first card has been painted: a module's top-level function is listed when a function of
-// its name has run. A name that the list keeps after an update but that the new
+// first card has been painted: a module's function is listed when a function of its name
+// has run. A name that the list keeps after an update but that the new
 // code no longer has is only left unmarked: the list bears on compile time, never on what
 // the code does.
 
@@ -28,21 +28,29 @@ export const LIST_FILE = path.join(ROOT, 'vite.startup-functions.json');
 const TIMEOUT_MS = 30_000;
 
 /**
- * The names of a script's top-level function declarations: those the build can compile eagerly.
+ * The names under which the build can compile a script's functions eagerly: those of its
+ * function declarations, and the keys of its properties whose values are functions.
  * @param {string} code
  * @returns {Set<string>}
  */
-export function topLevelFunctions(code) {
+export function namedFunctions(code) {
   const names = new Set();
-  for (const statement of parseAst(code, { lang: 'js', sourceType: 'unambiguous' }).body) {
-    if (statement.type === 'FunctionDeclaration' && statement.id) names.add(statement.id.name);
-  }
+  /** @param {any} node */
+  const visit = (node) => {
+    if (node.type === 'FunctionDeclaration' && node.id) names.add(node.id.name);
+    if (node.type === 'Property' && node.kind === 'init' && !node.method && !node.computed && node.value?.type === 'FunctionExpression' && node.key?.type === 'Identifier') names.add(node.key.name);
+    for (const [field, value] of Object.entries(node)) {
+      if (field === 'type') continue;
+      for (const child of Array.isArray(value) ? value : [value]) if (child && typeof child.type === 'string') visit(child);
+    }
+  };
+  visit(parseAst(code, { lang: 'js', sourceType: 'unambiguous' }));
   return names;
 }
 
 /**
- * Of a module's top-level functions, those whose names a function that ran carries.
- * @param {Set<string>} declared the module's top-level functions
+ * Of a module's named functions, those whose names a function that ran carries.
+ * @param {Set<string>} declared the module's functions (`namedFunctions`)
  * @param {{ functions: { functionName: string, ranges: { count: number }[] }[] }[]} scripts V8's coverage
  * @returns {string[]} sorted
  */
@@ -76,7 +84,7 @@ async function main() {
       /** @type {Record<string, string[]>} */
       const found = {};
       for (const module of modules) {
-        const declared = topLevelFunctions(await readFile(path.join(ROOT, 'node_modules', module), 'utf8'));
+        const declared = namedFunctions(await readFile(path.join(ROOT, 'node_modules', module), 'utf8'));
         found[module] = functionsRun(declared, result);
       }
       await writeFile(LIST_FILE, `${JSON.stringify(found, null, 2)}\n`);

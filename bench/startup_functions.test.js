@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { functionsRun, topLevelFunctions } from './startup_functions.js';
+import { functionsRun, namedFunctions } from './startup_functions.js';
 
-describe('topLevelFunctions', () => {
-  it('names the top-level function declarations only', () => {
+describe('namedFunctions', () => {
+  it('names the function declarations, nested too, and the properties whose values are functions', () => {
     const code = [
       "'use strict';",
       'function a() { function inner() {} return inner; }',
       'async function b() {}',
       'var c = function () {};',
       'exports.d = function d() {};',
+      'var hooks = { useE: function () {}, useF() {}, useG: () => 1 };',
     ].join('\n');
-    expect([...topLevelFunctions(code)].sort()).toEqual(['a', 'b']);
+    expect([...namedFunctions(code)].sort()).toEqual(['a', 'b', 'inner', 'useE']);
   });
 });
 

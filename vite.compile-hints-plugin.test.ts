@@ -5,7 +5,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, type Rolldown } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { COMPILE_HINT, compileHintsPlugin, eagerFunctions, staticGraph } from './vite.compile-hints-plugin';
+import { COMPILE_HINT, compileHintsPlugin, eagerFunctions, functionKeys, parseScript, staticGraph } from './vite.compile-hints-plugin';
 import { serviceWorkerPlugin, workerCode } from './vite.sw-plugin';
 
 describe('compileHintsPlugin', () => {
@@ -117,6 +117,14 @@ describe('eagerFunctions', () => {
     expect(runCommonJs(`${code}\nexports.first = outer(1).add(2);`).first).toBe(3);
   });
 
+  it('puts a listed function expression in parentheses where it is, whatever holds it', () => {
+    const code = 'exports.run = function () { return [1].map(function (n) { return n + 1; }); };\nvar other = function () {};';
+    expect(eagerFunctions(code, ['exports.run', 'exports.run#1'])).toBe(
+      'exports.run = (function () { return [1].map((function (n) { return n + 1; })); });\nvar other = function () {};',
+    );
+    expect(runCommonJs(eagerFunctions(code, ['exports.run', 'exports.run#1'])!).run()).toEqual([2]);
+  });
+
   it('keeps what the code does: calls before the line, names, kinds, strict mode', async () => {
     const exports = runCommonJs(eagerFunctions(source, ['twice', 'later', 'steps'])!);
     expect(exports.first).toBe(4);
@@ -140,9 +148,23 @@ describe('eagerFunctions', () => {
   });
 });
 
+describe('functionKeys', () => {
+  it.each([
+    ['a declared function by its name', 'function a() {}', ['a']],
+    ['a named function expression by its name', 'x(function b() {});', ['b']],
+    ["a property's function by the key", 'var o = { c: function () {}, "d": function () {} };', ['c', 'd']],
+    ['a function assigned to a member by the member', 'A.prototype.e = exports.f = function () {};', ['exports.f']],
+    ['a function assigned to a variable by the variable', 'var g = function () {};', ['g']],
+    ['other functions by the function around them and their place in it', 'function h() { x(function () {}, () => 1, function () {}); }', ['h', 'h#1', 'h#2', 'h#3']],
+    ['nothing for a function with no named function around it', 'x(function () {});', []],
+  ])('names %s', (_, code, expected) => {
+    expect([...functionKeys(code, parseScript(code)!).values()]).toEqual(expected);
+  });
+});
+
 /** Runs a CommonJS module's code and returns its exports, with `strict`: whether it ran in strict mode. */
 function runCommonJs(code: string) {
-  const exports = {} as { first: number; later(): Promise<number>; steps(): Iterable<number>; twice: () => void; strict: boolean };
+  const exports = {} as { first: number; later(): Promise<number>; steps(): Iterable<number>; twice: () => void; strict: boolean; run(): number[] };
   new Function('exports', `${code}\nexports.strict = (function () { return this === undefined; })();`)(exports);
   return exports;
 }

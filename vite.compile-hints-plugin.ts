@@ -142,50 +142,86 @@ function scopeBindings(body: SyntaxNode): Map<string, number> {
 }
 
 /**
- * The code of a CommonJS module (or plain script) with its named functions compiled eagerly:
+ * The key under which each function of a script is listed (functions it cannot name are left
+ * out): a declared or named function's name; a property's key for a function that is its
+ * value; the assigned member (`exports.createRoot`, `Root.prototype.render`) or variable for a
+ * function assigned to it; and for another function, the key of the nearest function around
+ * it that has one, `#` and its place among the others of that function (`dispatch#1`).
+ */
+export function functionKeys(code: string, program: SyntaxNode): Map<SyntaxNode, string> {
+  const keys = new Map<SyntaxNode, string>();
+  const ownKey = (fn: SyntaxNode, parent: SyntaxNode | undefined): string | undefined => {
+    if (nameOf(fn.id) !== undefined) return nameOf(fn.id);
+    if (fn.type === 'ArrowFunctionExpression' || !parent) return undefined;
+    if (parent.type === 'Property' && parent.value === fn && isNode(parent.key) && !parent.computed) {
+      return nameOf(parent.key) ?? (parent.key.type === 'Literal' ? String(parent.key.value) : undefined);
+    }
+    if (parent.type === 'AssignmentExpression' && parent.right === fn && isNode(parent.left)) {
+      return code.slice(parent.left.start, parent.left.end).replace(/\s+/g, '');
+    }
+    if (parent.type === 'VariableDeclarator' && parent.init === fn) return nameOf(parent.id);
+    return undefined;
+  };
+  const visit = (node: SyntaxNode, parent: SyntaxNode | undefined, owner: { key: string; count: number } | undefined) => {
+    let inner = owner;
+    if (isFunction(node)) {
+      const key = ownKey(node, parent) ?? (owner ? `${owner.key}#${++owner.count}` : undefined);
+      if (key !== undefined) {
+        keys.set(node, key);
+        inner = { key, count: 0 };
+      }
+    }
+    for (const child of childrenOf(node)) visit(child, node, inner);
+  };
+  visit(program, undefined, undefined);
+  return keys;
+}
+
+/** The script parsed, as a CommonJS module or a plain script (null for a module with imports or exports). */
+export function parseScript(code: string): SyntaxNode | null {
+  const program = parseAst(code, { lang: 'js', sourceType: 'unambiguous' }) as unknown as SyntaxNode;
+  return (program.body as SyntaxNode[]).some((statement) => /^(Import|Export)/.test(statement.type)) ? null : program;
+}
+
+/**
+ * The code of a CommonJS module (or plain script) with the functions listed (by their keys,
+ * see `functionKeys`) compiled eagerly:
  * - a function declaration `function name(…) {…}` of the code's top level or of a function's
  *   body becomes `var name = (function (…) {…});`, moved to the top of that body (after its
  *   directives), where it is set before any other line of it runs, as a declaration is;
- * - a function that is the value of an object's property `name: function (…) {…}` is put in
- *   parentheses where it is.
- * A declaration whose name is not the one binding of that name in its scope is left alone,
- * and so is a module with imports or exports. Null when nothing changed.
+ * - a function expression is put in parentheses where it is.
+ * A declaration whose name is not the one binding of that name in its scope, one in a block,
+ * methods and arrow functions are left alone, and so is a module with imports or exports.
+ * Null when nothing changed.
  */
-export function eagerFunctions(code: string, names: Iterable<string>): string | null {
-  const wanted = new Set(names);
-  const program = parseAst(code, { lang: 'js', sourceType: 'unambiguous' }) as unknown as SyntaxNode;
-  const statements = program.body as SyntaxNode[];
-  if (statements.some((statement) => /^(Import|Export)/.test(statement.type))) return null;
+export function eagerFunctions(code: string, listed: Iterable<string>): string | null {
+  const wanted = new Set(listed);
+  const program = parseScript(code);
+  if (!program) return null;
+  const keys = functionKeys(code, program);
+  const isWanted = (node: SyntaxNode) => wanted.has(keys.get(node) ?? '');
   /** Per scope (its body node), the declarations moved to its top. */
   const moved = new Map<SyntaxNode, SyntaxNode[]>();
   const wrapped = new Set<SyntaxNode>();
-  const movable = (statement: SyntaxNode, bindings: Map<string, number>) => {
-    const name = nameOf(statement.id);
-    return (
-      statement.type === 'FunctionDeclaration' &&
-      name !== undefined &&
-      wanted.has(name) &&
-      bindings.get(name) === 1 &&
-      /^(async\s+)?function\b/.test(code.slice(statement.start, (statement.id as SyntaxNode).start))
-    );
-  };
+  const movable = (statement: SyntaxNode, bindings: Map<string, number>) =>
+    statement.type === 'FunctionDeclaration' &&
+    isWanted(statement) &&
+    bindings.get(nameOf(statement.id) ?? '') === 1 &&
+    /^(async\s+)?function\b/.test(code.slice(statement.start, (statement.id as SyntaxNode).start));
   const visitScope = (body: SyntaxNode) => {
     const bindings = scopeBindings(body);
     const here = (body.body as SyntaxNode[]).filter((statement) => movable(statement, bindings));
     if (here.length > 0) moved.set(body, here);
   };
-  const visit = (node: SyntaxNode) => {
+  const visit = (node: SyntaxNode, parent: SyntaxNode | undefined) => {
     if (isFunction(node) && isNode(node.body) && node.body.type === 'BlockStatement') visitScope(node.body);
-    if (node.type === 'Property' && node.kind === 'init' && !node.method && !node.computed && isNode(node.value)) {
-      const key = isNode(node.key) ? (nameOf(node.key) ?? (node.key.type === 'Literal' ? String(node.key.value) : undefined)) : undefined;
-      if (key !== undefined && wanted.has(key) && node.value.type === 'FunctionExpression') wrapped.add(node.value);
-    }
-    for (const child of childrenOf(node)) visit(child);
+    const method = parent !== undefined && ((parent.type === 'Property' && (parent.method || parent.kind !== 'init')) || parent.type === 'MethodDefinition');
+    if (node.type === 'FunctionExpression' && !method && isWanted(node)) wrapped.add(node);
+    for (const child of childrenOf(node)) visit(child, node);
   };
   visitScope(program);
-  visit(program);
+  visit(program, undefined);
   if (moved.size === 0 && wrapped.size === 0) return null;
-
   const hasEdits = new Map<SyntaxNode, boolean>();
   const edited = (node: SyntaxNode): boolean => {
     let known = hasEdits.get(node);

@@ -8,16 +8,16 @@
 //
 // It builds the app unminified into a temporary directory, serves it with the demo server,
 // opens it in Chromium with V8's precise coverage on, and takes the coverage as soon as the
-// first card has been painted: a module's function is listed when a function of its name
-// has run. A name that the list keeps after an update but that the new
+// first card has been painted: a module's function is listed when a function of its key
+// (see `functionKeys` in the plugin) has run. A name that the list keeps after an update but that the new
 // code no longer has is only left unmarked: the list bears on compile time, never on what
 // the code does.
 
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, parseAst } from 'vite';
+import { build, parseAst, runnerImport } from 'vite';
 import { startServer } from '../server/app.js';
 import { steadyStations } from '../server/catalogue.js';
 import { launchPipeBrowser, openPipePage } from './cdp_pipe.js';
@@ -28,35 +28,35 @@ export const LIST_FILE = path.join(ROOT, 'vite.startup-functions.json');
 const TIMEOUT_MS = 30_000;
 
 /**
- * The names under which the build can compile a script's functions eagerly: those of its
- * function declarations, and the keys of its properties whose values are functions.
- * @param {string} code
+ * The keys of the functions that ran, from V8's coverage of the scripts.
+ * @param {{ url: string, functions: { ranges: { startOffset: number, count: number }[] }[] }[]} scripts
+ * @param {(url: string) => Map<number, string> | undefined} keysAt a script's function keys by where each function starts
  * @returns {Set<string>}
  */
-export function namedFunctions(code) {
-  const names = new Set();
-  /** @param {any} node */
-  const visit = (node) => {
-    if (node.type === 'FunctionDeclaration' && node.id) names.add(node.id.name);
-    if (node.type === 'Property' && node.kind === 'init' && !node.method && !node.computed && node.value?.type === 'FunctionExpression' && node.key?.type === 'Identifier') names.add(node.key.name);
-    for (const [field, value] of Object.entries(node)) {
-      if (field === 'type') continue;
-      for (const child of Array.isArray(value) ? value : [value]) if (child && typeof child.type === 'string') visit(child);
+export function keysRun(scripts, keysAt) {
+  const ran = new Set();
+  for (const script of scripts) {
+    const keys = keysAt(script.url);
+    if (!keys) continue;
+    for (const fn of script.functions) {
+      const whole = fn.ranges[0];
+      const key = whole && whole.count > 0 ? keys.get(whole.startOffset) : undefined;
+      if (key !== undefined) ran.add(key);
     }
-  };
-  visit(parseAst(code, { lang: 'js', sourceType: 'unambiguous' }));
-  return names;
+  }
+  return ran;
 }
 
 /**
- * Of a module's named functions, those whose names a function that ran carries.
- * @param {Set<string>} declared the module's functions (`namedFunctions`)
- * @param {{ functions: { functionName: string, ranges: { count: number }[] }[] }[]} scripts V8's coverage
- * @returns {string[]} sorted
+ * A script's function keys by where each function starts, as the build's plugin names them.
+ * @param {string} code
+ * @returns {Promise<Map<number, string>>}
  */
-export function functionsRun(declared, scripts) {
-  const ran = new Set(scripts.flatMap((script) => script.functions.filter((fn) => (fn.ranges[0]?.count ?? 0) > 0).map((fn) => fn.functionName)));
-  return [...declared].filter((name) => ran.has(name)).sort();
+async function keysByStart(code) {
+  /** @type {{ module: typeof import('../vite.compile-hints-plugin.ts') }} */
+  const { module: plugin } = await runnerImport(path.join(ROOT, 'vite.compile-hints-plugin.ts'));
+  const program = plugin.parseScript(code) ?? parseAst(code, { lang: 'js', sourceType: 'module' });
+  return new Map([...plugin.functionKeys(code, /** @type {any} */ (program))].map(([node, key]) => [node.start, key]));
 }
 
 async function main() {
@@ -81,11 +81,18 @@ async function main() {
       }
       /** @type {{ result: { url: string, functions: any[] }[] }} */
       const { result } = await page.send('Profiler.takePreciseCoverage');
+      /** @type {Map<string, Map<number, string>>} */
+      const keysByScript = new Map();
+      for (const name of await readdir(path.join(outDir, 'assets'))) {
+        if (!name.endsWith('.js')) continue;
+        keysByScript.set(name, await keysByStart(await readFile(path.join(outDir, 'assets', name), 'utf8')));
+      }
+      const ran = keysRun(result, (url) => keysByScript.get(url.split('/').pop() ?? ''));
       /** @type {Record<string, string[]>} */
       const found = {};
       for (const module of modules) {
-        const declared = namedFunctions(await readFile(path.join(ROOT, 'node_modules', module), 'utf8'));
-        found[module] = functionsRun(declared, result);
+        const code = await readFile(path.join(ROOT, 'node_modules', module), 'utf8');
+        found[module] = [...new Set((await keysByStart(code)).values())].filter((key) => ran.has(key)).sort();
       }
       await writeFile(LIST_FILE, `${JSON.stringify(found, null, 2)}\n`);
       for (const [module, names] of Object.entries(found)) console.log(`${module}: ${names.length} functions`);

@@ -1,30 +1,18 @@
+// @ts-check
 import { describe, expect, it } from 'vitest';
-import { functionsRun, namedFunctions } from './startup_functions.js';
+import { keysRun } from './startup_functions.js';
 
-describe('namedFunctions', () => {
-  it('names the function declarations, nested too, and the properties whose values are functions', () => {
-    const code = [
-      "'use strict';",
-      'function a() { function inner() {} return inner; }',
-      'async function b() {}',
-      'var c = function () {};',
-      'exports.d = function d() {};',
-      'var hooks = { useE: function () {}, useF() {}, useG: () => 1 };',
-    ].join('\n');
-    expect([...namedFunctions(code)].sort()).toEqual(['a', 'b', 'inner', 'useE']);
-  });
-});
-
-describe('functionsRun', () => {
-  /** @param {[string, number][]} functions */
-  const coverage = (functions) => [{ functions: functions.map(([functionName, count]) => ({ functionName, ranges: [{ count }] })) }];
+describe('keysRun', () => {
+  /** @param {string} url @param {[number, number][]} functions start and call count */
+  const script = (url, functions) => ({ url, functions: functions.map(([startOffset, count]) => ({ ranges: [{ startOffset, count }] })) });
+  const keys = new Map([['a.js', new Map([[0, 'a'], [10, 'a#1'], [20, 'b']])]]);
+  const keysAt = (/** @type {string} */ url) => keys.get(url);
 
   it.each([
-    ['lists a declared function that ran', [['a', 1]], ['a']],
-    ['leaves out one that never ran', [['a', 0]], []],
-    ['leaves out a function that ran but is not declared at the top', [['inner', 3]], []],
-    ['sorts the names and lists each once', [['b', 1], ['a', 2], ['b', 1]], ['a', 'b']],
-  ])('%s', (_, functions, expected) => {
-    expect(functionsRun(new Set(['a', 'b']), coverage(/** @type {[string, number][]} */ (functions)))).toEqual(expected);
+    ['the keys of the functions that ran', [script('a.js', [[0, 1], [10, 0], [20, 3]])], ['a', 'b']],
+    ['nothing for a function the keys do not name', [script('a.js', [[5, 1]])], []],
+    ['nothing for a script without keys', [script('other.js', [[0, 1]])], []],
+  ])('gives %s', (_, scripts, expected) => {
+    expect([...keysRun(scripts, keysAt)].sort()).toEqual(expected);
   });
 });

@@ -3,7 +3,7 @@
 // script streams in, on a background thread, instead of each function on the main thread
 // the first time it is called. Worth it only for code that runs at load: for the rest it
 // costs memory and background time. For a large module of which load runs only a part
-// (ReactDOM's client), the functions that load runs can be named instead: each is made a
+// (ReactDOM's client), the functions that load runs can be listed instead: each is made a
 // function expression in parentheses, which V8 also compiles eagerly while the script
 // streams in, and the rest of the module's functions are compiled when first called.
 
@@ -21,8 +21,8 @@ export interface CompileHintsOptions {
    */
   roots?: readonly string[];
   /**
-   * CommonJS modules, by their path under node_modules, and the names of their top-level
-   * functions that run at load: those alone are compiled eagerly (`eagerFunctions`). A chunk
+   * CommonJS modules, by their path under node_modules, and the keys of their functions that
+   * run at load (`functionKeys`): those alone are compiled eagerly (`eagerFunctions`). A chunk
    * that holds one of these modules is not marked as a whole.
    */
   functions?: Readonly<Record<string, readonly string[]>>;
@@ -32,10 +32,10 @@ export function compileHintsPlugin({ roots = [], functions = {} }: CompileHintsO
   let projectRoot = process.cwd();
   /** The modules run at load: the entries', the roots' and all they import statically. */
   let runAtLoad = new Set<string>();
-  const listed = Object.entries(functions).map(([module, names]) => ({ suffix: `/node_modules/${module}`, names }));
-  const namesFor = (id: string) => listed.find(({ suffix }) => id.split(path.sep).join('/').endsWith(suffix))?.names;
+  const listed = Object.entries(functions).map(([module, keys]) => ({ suffix: `/node_modules/${module}`, keys }));
+  const keysFor = (id: string) => listed.find(({ suffix }) => id.split(path.sep).join('/').endsWith(suffix))?.keys;
   const marked = (chunk: { moduleIds: readonly string[] }) =>
-    chunk.moduleIds.some((id) => runAtLoad.has(id)) && !chunk.moduleIds.some((id) => namesFor(id) !== undefined);
+    chunk.moduleIds.some((id) => runAtLoad.has(id)) && !chunk.moduleIds.some((id) => keysFor(id) !== undefined);
   return {
     name: 'tunedeck:compile-hints',
     apply: 'build',
@@ -43,9 +43,9 @@ export function compileHintsPlugin({ roots = [], functions = {} }: CompileHintsO
       projectRoot = config.root;
     },
     transform(code, id) {
-      const names = namesFor(id);
-      if (!names) return null;
-      const eager = eagerFunctions(code, names);
+      const keys = keysFor(id);
+      if (!keys) return null;
+      const eager = eagerFunctions(code, keys);
       // No source map of its own: the module's lines move, its code does not change.
       return eager === null ? null : { code: eager, map: null };
     },

@@ -8,10 +8,10 @@
 //
 // It builds the app unminified into a temporary directory, serves it with the demo server,
 // opens it in Chromium with V8's precise coverage on, and takes the coverage as soon as the
-// first card has been painted: a module's function is listed when a function of its key
-// (see `functionKeys` in the plugin) has run. A name that the list keeps after an update but that the new
-// code no longer has is only left unmarked: the list bears on compile time, never on what
-// the code does.
+// first card has been painted: a module's function is listed when a function with its key
+// (`functionKeys` in the plugin) has run in the built app. A key that the list keeps after an
+// update but that the new code no longer has only leaves a function unmarked: the list bears
+// on compile time, never on what the code does.
 
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';

@@ -79,11 +79,16 @@ describe('SearchResultsList', () => {
     expect(card.queryByRole('presentation')).not.toBeInTheDocument();
   });
 
-  it('loads a present cover lazily, 50 px square and cropped to fill, and falls back to the music note when it fails', () => {
+  it("draws a present cover's box empty in the list's first frame, then loads the picture lazily, 50 px square and cropped to fill, and falls back to the music note when it fails", async () => {
     const { show } = setup();
     show([song({ coverImageUrl: 'https://media.example/c.png' })]);
     const card = within(screen.getByRole('listitem'));
-    const cover = card.getByRole('presentation');
+    expect(card.queryByRole('presentation')).not.toBeInTheDocument();
+    const box = screen.getByRole('listitem').querySelector<HTMLElement>('.ListCard-cover > *')!;
+    expect([box.tagName, box.childNodes.length, getComputedStyle(box).width, getComputedStyle(box).height]).toEqual(['SPAN', 0, '50px', '50px']);
+    expect(card.queryByTestId('MusicNoteIcon')).not.toBeInTheDocument();
+
+    const cover = await card.findByRole('presentation');
     expect(cover).toHaveAttribute('src', 'https://media.example/c.png');
     expect(cover).toHaveAttribute('loading', 'lazy');
     expect(getComputedStyle(cover)).toMatchObject({ width: '50px', height: '50px', objectFit: 'cover' });
@@ -92,6 +97,16 @@ describe('SearchResultsList', () => {
     fireEvent.error(cover);
     expect(card.queryByRole('presentation')).not.toBeInTheDocument();
     expect(getComputedStyle(card.getByTestId('MusicNoteIcon'))).toMatchObject(STANDARD_ICON_SIZE);
+  });
+
+  it('draws a cover whose picture has loaded before in the first frame, as the browser still holds it', async () => {
+    const { show } = setup();
+    const coverImageUrl = 'https://media.example/seen.png';
+    show([song({ title: 'One', coverImageUrl })]);
+    fireEvent.load(await screen.findByRole('presentation'));
+
+    show([song({ title: 'Two', coverImageUrl }), song({ title: 'Three', coverImageUrl: 'https://media.example/unseen.png' })]);
+    expect(screen.getAllByRole('presentation').map((cover) => cover.getAttribute('src'))).toEqual([coverImageUrl]);
   });
 
   it('hands the tapped hit to onSongSelected, the latest one given', () => {
@@ -139,16 +154,19 @@ describe('SearchResultsList', () => {
 });
 
 describe('SearchResultsList performance', () => {
-  it.each([100, 10_000])('builds only the cards on screen of %i hits, and loads only their covers', (count) => {
+  it.each([100, 10_000])('builds only the cards on screen of %i hits, and loads only their covers, once the first draw is painted', async (count) => {
     const { show } = setup();
     const hits = Array.from({ length: count }, (_, at) =>
       song({ title: `Hit ${at}`, url: `https://media.example/${at}.mp3`, coverImageUrl: `https://media.example/${at}.png` }),
     );
     show(hits);
-    const cards = screen.getAllByRole('listitem');
-    expect(cards.length).toBeGreaterThanOrEqual(8);
-    expect(cards.length).toBeLessThanOrEqual(16);
-    expect(screen.getAllByRole('presentation')).toHaveLength(cards.length);
+    const firstCards = screen.getAllByRole('listitem');
+    expect(firstCards.length).toBeGreaterThanOrEqual(8);
+    expect(firstCards.length).toBeLessThanOrEqual(16);
+    expect(screen.queryAllByRole('presentation')).toHaveLength(0);
+
+    await waitFor(() => expect(screen.getAllByRole('presentation')).toHaveLength(screen.getAllByRole('listitem').length));
+    expect(screen.getAllByRole('listitem').length).toBeLessThanOrEqual(16);
   });
 
   it.each([

@@ -23,8 +23,8 @@ export interface SearchResultsListProps {
  */
 export function SearchResultsList({ results, isLoading, onSongSelected }: SearchResultsListProps) {
   const select = useStableCallback(onSongSelected);
-  const renderItem = useCallback((song: Song) => <SongCard song={song} onSelect={select} />, [select]);
-  const hits = useHitsToDraw(results);
+  const { hits, painted } = useFirstDraw(results);
+  const renderItem = useCallback((song: Song) => <SongCard song={song} onSelect={select} coverDrawn={painted} />, [select, painted]);
   if (isLoading) {
     return (
       <div className="SearchResultsList-loading">
@@ -45,16 +45,20 @@ const songKey = (song: Song, index: number) => `${index} ${song.url}`;
 export const FIRST_DRAW_HITS = 100;
 
 /**
- * The hits for the list to draw: of a long answer, its first FIRST_DRAW_HITS until that draw
- * has been painted, then all of them. The first draw shows the same cards, and lays out the
- * positions of no more hits than a screen can show; the thousands of positions of the rest
- * are laid out after the paint, when the browser is idle.
+ * The hits for the list to draw, and whether their first draw has been painted. Of a long
+ * answer the first draw takes its first FIRST_DRAW_HITS, then, once painted, all of them: the
+ * first draw shows the same cards, and lays out the positions of no more hits than a screen can
+ * show; the thousands of positions of the rest are laid out after the paint, when the browser
+ * is idle. The covers' pictures are drawn then too: a picture is loaded only once its card has
+ * been laid out, after the frame that first shows it, so that frame shows its box empty
+ * either way, and the card is drawn sooner without the picture's element.
  */
-function useHitsToDraw(results: readonly Song[]): readonly Song[] {
-  const [allDrawn, setAllDrawn] = useState<readonly Song[] | null>(null);
+function useFirstDraw(results: readonly Song[]): { hits: readonly Song[]; painted: boolean } {
+  const [paintedFor, setPaintedFor] = useState<readonly Song[] | null>(null);
   const first = useMemo(() => (results.length > FIRST_DRAW_HITS ? results.slice(0, FIRST_DRAW_HITS) : results), [results]);
-  useEffect(() => (first === results ? undefined : whenIdleAfterPaint(() => setAllDrawn(results))), [first, results]);
-  return allDrawn === results ? results : first;
+  useEffect(() => whenIdleAfterPaint(() => setPaintedFor(results)), [results]);
+  const painted = paintedFor === results;
+  return { hits: painted ? results : first, painted };
 }
 
 // The toolkit's MusicNote icon, at its standard size.
@@ -63,17 +67,19 @@ const musicNote = <PlainIcon name="MusicNote" path="M12 3v10.55c-.59-.34-1.27-.5
 interface SongCardProps {
   song: Song;
   onSelect(song: Song): void;
+  /** False: the cover's box is drawn empty for now (see CoverImage's `pictureDrawn`). */
+  coverDrawn: boolean;
 }
 
-/** A hit's card: cover, title, and artist or else relative path. Redraws only for a new song or callback. */
-export const SongCard = memo(function SongCard({ song, onSelect }: SongCardProps) {
+/** A hit's card: cover, title, and artist or else relative path. Redraws only for a new song, callback or cover state. */
+export const SongCard = memo(function SongCard({ song, onSelect, coverDrawn }: SongCardProps) {
   countRender('result-row');
   const subtitle = song.artist ?? song.relativePath ?? '';
   return (
     <div className={cardPart.card}>
       <RowButton onClick={() => onSelect(song)}>
         <div className={cardPart.cover}>
-          <CoverImage url={song.coverImageUrl} size={50} fallback={musicNote} />
+          <CoverImage url={song.coverImageUrl} size={50} fallback={musicNote} pictureDrawn={coverDrawn} />
         </div>
         <CardText title={song.title} subtitle={subtitle} />
       </RowButton>

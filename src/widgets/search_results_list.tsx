@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import type { Song } from '../models/song';
 import { CoverImage } from './cover_image';
 import { VirtualList } from './virtual_list';
@@ -49,14 +49,16 @@ export const FIRST_DRAW_HITS = 100;
  * answer the first draw takes its first FIRST_DRAW_HITS, then, once painted, all of them: the
  * first draw shows the same cards, and lays out the positions of no more hits than a screen can
  * show; the thousands of positions of the rest are laid out after the paint, when the browser
- * is idle. The covers' pictures are drawn then too: a picture is loaded only once its card has
- * been laid out, after the frame that first shows it, so that frame shows its box empty
- * either way, and the card is drawn sooner without the picture's element.
+ * is idle, in a render that yields to input. The covers' pictures are drawn then too (but for
+ * those loaded before, see CoverImage): a new picture is asked for only once its card has been
+ * laid out, after the frame that first shows the card, so that frame shows its box empty either
+ * way, and the card is drawn sooner without the picture's element.
  */
 function useFirstDraw(results: readonly Song[]): { hits: readonly Song[]; painted: boolean } {
   const [paintedFor, setPaintedFor] = useState<readonly Song[] | null>(null);
   const first = useMemo(() => (results.length > FIRST_DRAW_HITS ? results.slice(0, FIRST_DRAW_HITS) : results), [results]);
-  useEffect(() => whenIdleAfterPaint(() => setPaintedFor(results)), [results]);
+  // A transition: drawn in slices that a tap or a key can come between.
+  useEffect(() => whenIdleAfterPaint(() => startTransition(() => setPaintedFor(results))), [results]);
   const painted = paintedFor === results;
   return { hits: painted ? results : first, painted };
 }

@@ -53,7 +53,7 @@ export default defineConfig({
     // screen's chunk with all it imports, which the first screen runs. Not the toolkit's
     // chunks, loaded after the first cards: marking them gained nothing measurable. Of
     // ReactDOM's client, a chunk of its own compiled beside the entry, only the functions that
-    // the first screen runs (`node bench/startup_functions.js` lists them anew).
+    // the first screen and a first tap run (`node bench/startup_functions.js` lists them anew).
     compileHintsPlugin({ roots: ['src/app_view.tsx'], functions: startupFunctions }),
     serviceWorkerPlugin(),
     preloadAppView(),

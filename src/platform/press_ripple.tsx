@@ -321,18 +321,12 @@ export interface RippleButton {
   center: boolean;
 }
 
-/** The handlers to put on a box whose buttons draw the ripple (see `usePressRipples`). */
-export interface BoxPressHandlers {
-  onMouseDown(event: SyntheticEvent): void;
-  onMouseUp(event: SyntheticEvent): void;
-  onMouseOut(event: SyntheticEvent): void;
-  onContextMenu(event: SyntheticEvent): void;
-  onDragLeave(event: SyntheticEvent): void;
-  onTouchStart(event: SyntheticEvent): void;
-  onTouchEnd(event: SyntheticEvent): void;
-  onTouchMove(event: SyntheticEvent): void;
-  onBlur(event: SyntheticEvent): void;
-}
+/**
+ * The handlers to put on a box whose buttons draw the ripple (see `usePressRipples`): a
+ * button's, but for the pointer leaving, which the box tells from a `mouseout` (a
+ * `mouseleave` fires for the box alone).
+ */
+export type BoxPressHandlers = Omit<PressHandlers, 'onMouseLeave'> & { onMouseOut(event: SyntheticEvent): void };
 
 /**
  * The ripples of every button in a box, from handlers on the box alone: a list's rows then

@@ -124,7 +124,6 @@ export function VirtualList<T>({
   );
 }
 
-
 /** Rows built beyond each end of the screen, so that scrolling finds them ready. */
 const OVERSCAN = 4;
 
